@@ -1,0 +1,165 @@
+import type { Feedback } from '@/platform/feedback';
+import type { Navigator } from '@/platform/navigator';
+import type { NetworkStatus } from '@/platform/network';
+import { TransportError, type HttpRequest, type HttpResponse, type Transport } from '@/platform/transport';
+import { isHttp } from './address';
+import type { SessionStore } from '../session';
+
+/** The parsed body of every server answer; payload fields beside `data` are kept. */
+export interface ApiResponse<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  [field: string]: unknown;
+}
+
+export type Fields = Record<string, unknown>;
+
+export const REQUEST_TIMEOUT_MS = 60000;
+export const NETWORK_LOST_TEXT = '网络连接不可用！';
+export const TOKEN_EXPIRED_TEXT = '账号已过期，请重新登录';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+const JSON_ACCEPT = 'application/json, text/javascript, */*';
+
+export interface RequestClientDeps {
+  transport: Transport;
+  session: SessionStore;
+  network: NetworkStatus;
+  feedback: Pick<Feedback, 'toast'>;
+  navigator: Pick<Navigator, 'relaunch'>;
+  /** A fresh request stamp. */
+  stamp: () => string;
+  timeoutMs?: number;
+}
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Fields as `a=1&b=x`, percent-encoded the way forms are. */
+export function encodeFields(data: Fields | undefined): string {
+  if (!data) return '';
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+    .join('&');
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/**
+ * Reads an answer body. Anything that is not a JSON record (an HTML page of a proxy, an empty body)
+ * is no answer at all and rejects the same way a lost connection does.
+ */
+export function parseApiResponse(text: string): ApiResponse {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new TransportError('the answer is not JSON', 'body');
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new TransportError('the answer is not a JSON record', 'body');
+  }
+  const record = body as ApiResponse;
+  // Some servers send the code as a text; "0" means the same as 0.
+  const code: unknown = record.code;
+  if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code))) record.code = Number(code);
+  return record;
+}
+
+/** Every call of the app to its school goes through here. */
+export class RequestClient {
+  private subscribed = false;
+
+  constructor(private readonly deps: RequestClientDeps) {}
+
+  /** The school's base address at this moment (empty text when none is stored). */
+  get baseUrl(): string {
+    return this.deps.session.schoolUrl;
+  }
+
+  get(url: string, data?: Fields): Promise<ApiResponse> {
+    return this.send('GET', url, data, true, 'form').then((a) => parseApiResponse(a.text));
+  }
+
+  /** `stamp` false exactly when the path already carries its own query string. */
+  post(url: string, data?: Fields, stamp = true): Promise<ApiResponse> {
+    return this.send('POST', url, data, stamp, 'form').then((a) => parseApiResponse(a.text));
+  }
+
+  postJSON(url: string, data: unknown): Promise<ApiResponse> {
+    return this.send('POST', url, data, true, 'json').then((a) => parseApiResponse(a.text));
+  }
+
+  /** A GET with the same headers and stamp whose answer is plain text (a playlist, say). */
+  getText(url: string, data?: Fields): Promise<string> {
+    return this.send('GET', url, data, true, 'form').then((a) => {
+      if (a.status >= 400) throw new TransportError(`HTTP ${a.status}`, 'body');
+      return a.text;
+    });
+  }
+
+  /** The headers every call carries, for players and downloads that fetch on their own. */
+  headers(): Record<string, string> {
+    return { token: this.deps.session.token, 'Content-Type': FORM_TYPE, Accept: JSON_ACCEPT };
+  }
+
+  /** True when signed in; otherwise tells the student and restarts at the login page. */
+  hadToken(): boolean {
+    if (this.deps.session.token) return true;
+    void this.deps.feedback.toast(TOKEN_EXPIRED_TEXT).then(() => this.deps.navigator.relaunch('/pages/login'));
+    return false;
+  }
+
+  private watchNetwork(): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.deps.network.onChange((connected) => {
+      if (!connected) void this.deps.feedback.toast(NETWORK_LOST_TEXT);
+    });
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    data: unknown,
+    stamp: boolean,
+    encoding: 'form' | 'json',
+  ): Promise<HttpResponse> {
+    this.watchNetwork();
+    const token = this.deps.session.token;
+    let address = isHttp(this.deps.session.schoolUrl, url);
+    if (stamp) address = appendQuery(address, `s_=${this.deps.stamp()}`);
+    const req: HttpRequest = {
+      method,
+      url: address,
+      headers:
+        encoding === 'json'
+          ? { token, 'Content-Type': 'application/json;charset=UTF-8' }
+          : { token, 'Content-Type': FORM_TYPE, Accept: JSON_ACCEPT },
+      timeoutMs: this.deps.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    };
+    if (method === 'GET') req.url = appendQuery(req.url, encodeFields(data as Fields | undefined));
+    else if (encoding === 'json') req.body = JSON.stringify(data ?? {});
+    else req.body = encodeFields(data as Fields | undefined);
+    const answer = await this.deps.transport.request(req);
+    this.dropTokenOn401(answer.text);
+    return answer;
+  }
+
+  private dropTokenOn401(text: string): void {
+    try {
+      const body = JSON.parse(text) as { code?: unknown };
+      if (body && Number(body.code) === 401) this.deps.session.removeToken();
+    } catch {
+      // not a JSON answer: nothing to learn about the session
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { createApp, h, reactive } from 'vue';
+import './styles.css';
+import App from './App.vue';
+import { ConfigError, loadConfig, type AppConfig } from './config';
+import { createWebPlatform } from './platform/web';
+import { KitFeedback } from './platform/web/feedback';
+import { SessionStore } from './common/session';
+import { ForegroundTimer } from './common/shell/foreground';
+import { customBarHeight, FALLBACK_STATUS_BAR } from './common/shell/layout';
+import { needsConsent, recordConsent } from './common/shell/consent';
+import { createAppRouter } from './router';
+import { RouterNavigator } from './router/navigator';
+import { createServices, ServicesKey } from './services';
+import { installGlobals } from './globals';
+import { askConsent } from './components/consent/askConsent';
+
+function showBootError(message: string): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const box = document.createElement('pre');
+  box.className = 'boot-error';
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+async function boot(): Promise<void> {
+  let config: AppConfig;
+  try {
+    config = await loadConfig(new URL(import.meta.env.BASE_URL, window.location.origin).href, window.location.origin);
+  } catch (e) {
+    showBootError(e instanceof ConfigError ? `应用无法启动。\n${e.message}` : `应用无法启动：${String(e)}`);
+    return;
+  }
+
+  const platform = createWebPlatform();
+  const shell = reactive({ appVisible: document.visibilityState !== 'hidden', quit: false });
+  platform.device.onQuit(() => {
+    shell.quit = true;
+  });
+
+  // 1. First start on Android: nothing runs before the student accepted the two legal texts.
+  const info = await platform.device.systemInfo().catch(() => null);
+  if (info && needsConsent(info.platform, platform.store)) {
+    const accepted = await askConsent(config);
+    if (!accepted) {
+      platform.device.quit();
+      createApp(App, { navigator: null, appVisible: false, quit: true }).mount('#app');
+      return;
+    }
+    recordConsent(platform.store);
+  }
+
+  // 2. Router with the page table and the sign-in guard.
+  const session = new SessionStore(platform.store);
+  const router = createAppRouter(session);
+  const navigator = new RouterNavigator(router);
+
+  // 3. Shared services, helpers, the title bar, the kit, the bus.
+  const feedback = new KitFeedback();
+  const services = createServices(config, platform, feedback, navigator, session);
+  const app = createApp({
+    render: () => h(App, { navigator, appVisible: shell.appVisible, quit: shell.quit }),
+  });
+  app.provide(ServicesKey, services);
+  installGlobals(app, services);
+  app.use(router);
+
+  // 4. Mount, then the launch step and the show step; the entry page opens through the guard.
+  app.mount('#app');
+  platform.device.lockPortrait();
+  const statusBar = info?.statusBarHeight ?? FALLBACK_STATUS_BAR;
+  services.layout.StatusBar = statusBar;
+  services.layout.CustomBar = customBarHeight(info?.platform ?? 'web', statusBar);
+
+  const foreground = new ForegroundTimer(platform.timers, () => void services.helpers.getClientNeedStudyLog());
+  if (shell.appVisible) foreground.show();
+  platform.device.onVisibilityChange((visible) => {
+    shell.appVisible = visible;
+    if (visible) foreground.show();
+    else foreground.hide();
+  });
+}
+
+void boot();

@@ -1,0 +1,18 @@
+import type { KeyValueStore } from './storage';
+import type { Transport } from './transport';
+import type { NetworkStatus } from './network';
+import type { Clock, Random, Timers } from './clock';
+import type { Device } from './device';
+
+/** Every device service the app's logic is given. */
+export interface Platform {
+  store: KeyValueStore;
+  transport: Transport;
+  network: NetworkStatus;
+  clock: Clock;
+  timers: Timers;
+  random: Random;
+  device: Device;
+}
+
+export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device };

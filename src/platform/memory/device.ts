@@ -1,0 +1,38 @@
+import type { Device, SystemInfo } from '../device';
+
+export class FakeDevice implements Device {
+  info: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 390, windowHeight: 844 };
+  landscape = false;
+  quitCalls = 0;
+  opened: string[] = [];
+  addresses: string[] = [];
+  private readonly listeners = new Set<(visible: boolean) => void>();
+
+  systemInfo(): Promise<SystemInfo> {
+    return Promise.resolve(this.info);
+  }
+  appVersion(): string {
+    return '1.8.7';
+  }
+  lockPortrait(): void {}
+  isLandscape(): boolean {
+    return this.landscape;
+  }
+  quit(): void {
+    this.quitCalls++;
+  }
+  openUrl(url: string): boolean {
+    this.opened.push(url);
+    return true;
+  }
+  localAddresses(): Promise<string[]> {
+    return Promise.resolve(this.addresses);
+  }
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  setVisible(visible: boolean): void {
+    for (const l of this.listeners) l(visible);
+  }
+}

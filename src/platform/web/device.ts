@@ -1,0 +1,66 @@
+import type { Device, PlatformName, SystemInfo } from '../device';
+
+export const APP_VERSION_NAME = '1.8.7';
+
+function platformOf(ua: string): PlatformName {
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+/** The browser as a phone: no status bar of its own, the safe-area inset stands in for it. */
+export class BrowserDevice implements Device {
+  private quitListeners = new Set<() => void>();
+
+  systemInfo(): Promise<SystemInfo> {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden';
+    document.body.appendChild(probe);
+    const inset = probe.getBoundingClientRect().height;
+    probe.remove();
+    return Promise.resolve({
+      platform: platformOf(navigator.userAgent),
+      statusBarHeight: Math.round(inset),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    });
+  }
+
+  appVersion(): string {
+    return APP_VERSION_NAME;
+  }
+
+  lockPortrait(): void {
+    // Browsers allow the lock only in full screen; where it is refused the layout still works upright.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientation?.lock?.('portrait-primary').catch(() => undefined);
+  }
+
+  isLandscape(): boolean {
+    return window.matchMedia?.('(orientation: landscape)').matches ?? false;
+  }
+
+  /** A web page cannot close itself; the shell shows its closed screen instead. */
+  quit(): void {
+    for (const l of this.quitListeners) l();
+  }
+
+  onQuit(listener: () => void): void {
+    this.quitListeners.add(listener);
+  }
+
+  openUrl(url: string): boolean {
+    return window.open(url, '_blank', 'noopener') !== null;
+  }
+
+  /** Browsers do not tell pages the phone's local address. */
+  localAddresses(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
+
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    const handler = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+}

@@ -1,0 +1,63 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Feedback, ModalOptions, ToastOptions } from '../feedback';
+
+const DEFAULT_TOAST_MS = 1500;
+
+/**
+ * Toasts, the loading indicator and dialogs through the UI kit. Toast and loading share one place on
+ * screen, as on the phone: a toast takes the place of a showing indicator.
+ */
+export class KitFeedback implements Feedback {
+  private showing: 'none' | 'toast' | 'loading' = 'none';
+
+  toast(message: string, options: ToastOptions = {}): Promise<void> {
+    return new Promise((resolve) => {
+      this.showing = 'toast';
+      const icon = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : undefined;
+      showToast({
+        message,
+        type: icon ?? 'text',
+        duration: options.duration ?? DEFAULT_TOAST_MS,
+        forbidClick: false,
+        wordBreak: 'break-word',
+        onClose: () => {
+          if (this.showing === 'toast') this.showing = 'none';
+          resolve();
+        },
+      });
+    });
+  }
+
+  showLoading(title: string): void {
+    this.showing = 'loading';
+    showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  }
+
+  hideLoading(): void {
+    // Only the indicator goes; a toast that took its place keeps showing.
+    if (this.showing !== 'loading') return;
+    this.showing = 'none';
+    closeToast();
+  }
+
+  modal(options: ModalOptions): Promise<boolean> {
+    const base = {
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#1f6fff',
+    };
+    if (options.showCancel === false) return showDialog(base).then(() => true);
+    return showConfirmDialog(base).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  alert(message: string, title?: string): Promise<void> {
+    return showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }).then(() => undefined);
+  }
+}

@@ -1,0 +1,23 @@
+/**
+ * Local files of the web build. A picked or captured file gets a blob: address that stands in for
+ * the file path a phone would hand out; uploads look the file up by that address.
+ */
+class LocalFiles {
+  private readonly files = new Map<string, Blob>();
+
+  add(blob: Blob): string {
+    const path = URL.createObjectURL(blob);
+    this.files.set(path, blob);
+    return path;
+  }
+
+  get(path: string): Blob | undefined {
+    return this.files.get(path);
+  }
+
+  release(path: string): void {
+    if (this.files.delete(path)) URL.revokeObjectURL(path);
+  }
+}
+
+export const localFiles = new LocalFiles();

@@ -1,0 +1,19 @@
+import type { Platform } from '../index';
+import { WebStore } from './storage';
+import { FetchTransport } from './transport';
+import { BrowserNetwork } from './network';
+import { browserRandom, browserTimers, systemClock } from './clock';
+import { BrowserDevice } from './device';
+
+/** The web build's device services; the only place that picks implementations. */
+export function createWebPlatform(): Platform & { device: BrowserDevice } {
+  return {
+    store: new WebStore(),
+    transport: new FetchTransport(),
+    network: new BrowserNetwork(),
+    clock: systemClock,
+    timers: browserTimers,
+    random: browserRandom,
+    device: new BrowserDevice(),
+  };
+}

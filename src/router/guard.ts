@@ -1,0 +1,34 @@
+import { isBlank, type SessionStore } from '@/common/session';
+
+/** Pages that open before a school is known. */
+export const OPEN_WITHOUT_SCHOOL: ReadonlySet<string> = new Set(['login', 'schoolChoice', 'agreement', 'privacy']);
+
+export interface GuardDestination {
+  /** Route name; empty for rows without one. */
+  name: string;
+  requireAuth: boolean;
+}
+
+export type GuardDecision = { action: 'allow' } | { action: 'redirect'; name: 'login' | 'schoolLogin' };
+
+/**
+ * The sign-in guard, run before every page change. Without a school only the sign-in and legal pages
+ * open; with a school but no token a guarded page is remembered in `sourcePage` and the student goes
+ * to the sign-in page the last sign-in was made on.
+ */
+export function signInGuard(dest: GuardDestination, session: SessionStore): GuardDecision {
+  if (session.schoolUrl === '') {
+    return OPEN_WITHOUT_SCHOOL.has(dest.name) ? { action: 'allow' } : { action: 'redirect', name: 'login' };
+  }
+  if (!dest.requireAuth || session.token !== '') return { action: 'allow' };
+  session.sourcePage = dest.name;
+  const loginType = session.loginType;
+  const schoolSpecific = !isBlank(loginType) && Number(loginType) !== -1;
+  return { action: 'redirect', name: schoolSpecific ? 'schoolLogin' : 'login' };
+}
+
+/** Where a successful sign-in leads: back to the page the guard remembered, else the tab page. */
+export function afterSignIn(session: SessionStore): { how: 'replace'; name: string } | { how: 'push'; path: string } {
+  const source = session.sourcePage;
+  return source ? { how: 'replace', name: source } : { how: 'push', path: '/pages/index/tabbar' };
+}

@@ -1,0 +1,21 @@
+import type { PageContext } from './lifecycle';
+
+/** The opened pages by stack key, so the shell can reach the hooks of the page on top. */
+const pages = new Map<number, PageContext>();
+
+export function registerPage(page: PageContext): void {
+  pages.set(page.key, page);
+}
+
+export function unregisterPage(key: number): void {
+  pages.delete(key);
+}
+
+/** Runs the page's back-press hooks; true when one of them keeps the student on the page. */
+export function runBackPress(key: number): boolean {
+  const page = pages.get(key);
+  if (!page) return false;
+  let stay = false;
+  for (const fn of [...page.hooks.backPress]) stay = fn() || stay;
+  return stay;
+}
