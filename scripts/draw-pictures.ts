@@ -24,12 +24,13 @@ for (const file of svgFiles(artDir)) {
   const w = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 64);
   const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 64);
   await page.setViewportSize({ width: w, height: h });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-  );
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const out = join(root, 'public', relative(artDir, file).replace(/\.svg$/, '.png'));
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
+  writeFileSync(
+    out,
+    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }),
+  );
   console.log('drew', relative(root, out));
 }
 await browser.close();

@@ -16,7 +16,11 @@ describe('deployment configuration', () => {
 
   it.each([
     ['a missing central address', { centralUrl: undefined }, 'centralUrl'],
-    ['a malformed stamp key', { scramblers: { ...demo.scramblers, stamp: { key: '31', alphabet: 'abc' } } }, 'scramblers.stamp'],
+    [
+      'a malformed stamp key',
+      { scramblers: { ...demo.scramblers, stamp: { key: '31', alphabet: 'abc' } } },
+      'scramblers.stamp',
+    ],
     ['a short catalogue', { schoolCatalog: demo.schoolCatalog.slice(1) }, 'schoolCatalog'],
     ['four school keys', { schoolsWithoutThesis: ['a', 'b', 'c', 'd'] }, 'schoolsWithoutThesis'],
     ['a missing legal field', { legal: { ...demo.legal, contactEmail: '' } }, 'legal.contactEmail'],

@@ -43,7 +43,13 @@ export class ConfigError extends Error {
 
 export const CATALOG_SIZE = 15;
 export const MENU_IMAGE_NAMES = ['教学计划', '报到材料', '成绩查询', '课程直播'] as const;
-export const LEGAL_FIELDS = ['providerName', 'productName', 'contactEmail', 'updatedDate', 'effectiveDate'] as const;
+export const LEGAL_FIELDS = [
+  'providerName',
+  'productName',
+  'contactEmail',
+  'updatedDate',
+  'effectiveDate',
+] as const;
 
 type Check = (value: unknown) => string | null;
 
@@ -63,7 +69,8 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
     const problem = check(value);
     if (problem) problems.push(`${path} ${problem}`);
   };
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ConfigError(['the file is not a JSON object']);
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    throw new ConfigError(['the file is not a JSON object']);
   const c = raw as Record<string, any>;
 
   at('centralUrl', address, c.centralUrl);
@@ -76,7 +83,9 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
   if (!c.specialRouting || !Array.isArray(c.specialRouting.accounts)) {
     problems.push('specialRouting.accounts must be a list of ID numbers');
   } else {
-    c.specialRouting.accounts.forEach((a: unknown, i: number) => at(`specialRouting.accounts[${i}]`, text, a));
+    c.specialRouting.accounts.forEach((a: unknown, i: number) =>
+      at(`specialRouting.accounts[${i}]`, text, a),
+    );
     at('specialRouting.url', address, c.specialRouting.url);
   }
 
@@ -111,7 +120,8 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
 
   for (const name of MENU_IMAGE_NAMES) at(`menuImages["${name}"]`, text, c.menuImages?.[name]);
   for (const field of LEGAL_FIELDS) at(`legal.${field}`, text, c.legal?.[field]);
-  if (!c.decorations || typeof c.decorations !== 'object') problems.push('decorations must be a record of pictures');
+  if (!c.decorations || typeof c.decorations !== 'object')
+    problems.push('decorations must be a record of pictures');
 
   if (problems.length) throw new ConfigError(problems);
 

@@ -32,5 +32,6 @@ export function installGlobals(app: App, s: AppServices): void {
   Object.defineProperty(g, '$baseUrl', { get: () => s.client.baseUrl });
   Object.defineProperty(g, 'StatusBar', { get: () => s.layout.StatusBar });
   Object.defineProperty(g, 'CustomBar', { get: () => s.layout.CustomBar });
+  // eslint-disable-next-line vue/component-definition-name-casing -- the element name pages use
   app.component('cu-custom', NavBar);
 }

@@ -26,7 +26,10 @@ function showBootError(message: string): void {
 async function boot(): Promise<void> {
   let config: AppConfig;
   try {
-    config = await loadConfig(new URL(import.meta.env.BASE_URL, window.location.origin).href, window.location.origin);
+    config = await loadConfig(
+      new URL(import.meta.env.BASE_URL, window.location.origin).href,
+      window.location.origin,
+    );
   } catch (e) {
     showBootError(e instanceof ConfigError ? `应用无法启动。\n${e.message}` : `应用无法启动：${String(e)}`);
     return;
@@ -43,8 +46,8 @@ async function boot(): Promise<void> {
   if (info && needsConsent(info.platform, platform.store)) {
     const accepted = await askConsent(config);
     if (!accepted) {
-      platform.device.quit();
-      createApp(App, { navigator: null, appVisible: false, quit: true }).mount('#app');
+      // A web page cannot end itself: it says so and stays empty.
+      showBootError('您未同意《用户协议》和《隐私政策》，应用已退出。');
       return;
     }
     recordConsent(platform.store);
@@ -58,9 +61,7 @@ async function boot(): Promise<void> {
   // 3. Shared services, helpers, the title bar, the kit, the bus.
   const feedback = new KitFeedback();
   const services = createServices(config, platform, feedback, navigator, session);
-  const app = createApp({
-    render: () => h(App, { navigator, appVisible: shell.appVisible, quit: shell.quit }),
-  });
+  const app = createApp(() => h(App, { navigator, appVisible: shell.appVisible, quit: shell.quit }));
   app.provide(ServicesKey, services);
   installGlobals(app, services);
   app.use(router);
@@ -72,7 +73,10 @@ async function boot(): Promise<void> {
   services.layout.StatusBar = statusBar;
   services.layout.CustomBar = customBarHeight(info?.platform ?? 'web', statusBar);
 
-  const foreground = new ForegroundTimer(platform.timers, () => void services.helpers.getClientNeedStudyLog());
+  const foreground = new ForegroundTimer(
+    platform.timers,
+    () => void services.helpers.getClientNeedStudyLog(),
+  );
   if (shell.appVisible) foreground.show();
   platform.device.onVisibilityChange((visible) => {
     shell.appVisible = visible;

@@ -32,6 +32,8 @@ export interface SharedHelperDeps {
 export function createSharedHelpers(d: SharedHelperDeps) {
   const { platform, session, client } = d;
   const studyLogDeps = { client, session, store: platform.store, clock: platform.clock };
+  // One repeating timer for the whole app: only its latest repetition can be cancelled.
+  const sharedTimer = createTimer(platform.timers);
   return {
     isEmpty: values.isEmpty,
     NumEqual: values.NumEqual,
@@ -52,10 +54,11 @@ export function createSharedHelpers(d: SharedHelperDeps) {
     lookVideo: time.lookVideo,
     formatBytes,
     doTimer: (n: number, callback: (count: number) => void) => doTimer(platform.timers, n, callback),
-    createTimer: () => createTimer(platform.timers),
+    createTimer: () => sharedTimer,
     getBylocal: (fragment: string) => getBylocal(platform.store, fragment),
     delBylocal: (keys: string[]) => delBylocal(platform.store, keys),
-    getMessageAccept: (tePlanCourseId: string | number | null | undefined) => getMessageAccept(client, d.segment, tePlanCourseId),
+    getMessageAccept: (tePlanCourseId: string | number | null | undefined) =>
+      getMessageAccept(client, d.segment, tePlanCourseId),
     getUserIP: () => getUserIP(platform.device),
     isHttp: (path: string | null | undefined) => isHttp(session.schoolUrl, path),
     getRealUrl: <T extends string | null | undefined>(path: T) => getRealUrl(session.schoolUrl, path),

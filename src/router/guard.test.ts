@@ -50,7 +50,9 @@ describe('sign-in guard over every page', () => {
   it.each(PAGE_TABLE.map((p) => [p.path, p] as const))('without a school: %s', (_path, p) => {
     const s = session({});
     const d = signInGuard(dest(p), s);
-    expect(d).toEqual(OPEN_WITHOUT_SCHOOL.includes(p.name) ? { action: 'allow' } : { action: 'redirect', name: 'login' });
+    expect(d).toEqual(
+      OPEN_WITHOUT_SCHOOL.includes(p.name) ? { action: 'allow' } : { action: 'redirect', name: 'login' },
+    );
     expect(s.store.keys()).toEqual([]); // nothing is stored
   });
 

@@ -1,7 +1,12 @@
 import { isBlank, type SessionStore } from '@/common/session';
 
 /** Pages that open before a school is known. */
-export const OPEN_WITHOUT_SCHOOL: ReadonlySet<string> = new Set(['login', 'schoolChoice', 'agreement', 'privacy']);
+export const OPEN_WITHOUT_SCHOOL: ReadonlySet<string> = new Set([
+  'login',
+  'schoolChoice',
+  'agreement',
+  'privacy',
+]);
 
 export interface GuardDestination {
   /** Route name; empty for rows without one. */
@@ -28,7 +33,9 @@ export function signInGuard(dest: GuardDestination, session: SessionStore): Guar
 }
 
 /** Where a successful sign-in leads: back to the page the guard remembered, else the tab page. */
-export function afterSignIn(session: SessionStore): { how: 'replace'; name: string } | { how: 'push'; path: string } {
+export function afterSignIn(
+  session: SessionStore,
+): { how: 'replace'; name: string } | { how: 'push'; path: string } {
   const source = session.sourcePage;
   return source ? { how: 'replace', name: source } : { how: 'push', path: '/pages/index/tabbar' };
 }

@@ -92,8 +92,10 @@ export class RouterNavigator implements Navigator {
   private go(op: StackOp, target: NavTarget): void {
     this.pending = op;
     const nav = op === 'push' ? this.router.push(raw(target)) : this.router.replace(raw(target));
-    nav.catch(() => undefined).finally(() => {
-      if (this.pending === op) this.pending = null;
-    });
+    nav
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pending === op) this.pending = null;
+      });
   }
 }

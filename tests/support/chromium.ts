@@ -37,7 +37,10 @@ export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
 }
 
 /** A phone: 390 × 844, touch, an iPhone's user agent, the school's time zone. */
-export function phoneContext(browser: Browser, options: { userAgent?: string } = {}): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  options: { userAgent?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -58,7 +58,11 @@ describe('request client', () => {
       timeoutMs: 60000,
     });
     expect(g.body).toBeUndefined();
-    expect(p).toMatchObject({ method: 'POST', url: `${B}/login.do?s_=${stamp}`, body: 'code=11&password=p%26q' });
+    expect(p).toMatchObject({
+      method: 'POST',
+      url: `${B}/login.do?s_=${stamp}`,
+      body: 'code=11&password=p%26q',
+    });
     expect(j.headers).toEqual({ token: 'tok-1', 'Content-Type': 'application/json;charset=UTF-8' });
     expect(JSON.parse(j.body!)).toEqual({ list: [{ id: 1 }] });
   });
@@ -89,7 +93,12 @@ describe('request client', () => {
 
   it('keeps payload fields beside data and reads a text code as a number', async () => {
     t.transport.responder = () => json({ code: '0', msg: '', JT_S_02_token: 'abc', count: 12 });
-    await expect(t.client.post('/login.do')).resolves.toEqual({ code: 0, msg: '', JT_S_02_token: 'abc', count: 12 });
+    await expect(t.client.post('/login.do')).resolves.toEqual({
+      code: 0,
+      msg: '',
+      JT_S_02_token: 'abc',
+      count: 12,
+    });
   });
 
   it.each([

@@ -70,7 +70,8 @@ export function parseApiResponse(text: string): ApiResponse {
   const record = body as ApiResponse;
   // Some servers send the code as a text; "0" means the same as 0.
   const code: unknown = record.code;
-  if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code))) record.code = Number(code);
+  if (typeof code === 'string' && code.trim() !== '' && !Number.isNaN(Number(code)))
+    record.code = Number(code);
   return record;
 }
 
@@ -114,7 +115,9 @@ export class RequestClient {
   /** True when signed in; otherwise tells the student and restarts at the login page. */
   hadToken(): boolean {
     if (this.deps.session.token) return true;
-    void this.deps.feedback.toast(TOKEN_EXPIRED_TEXT).then(() => this.deps.navigator.relaunch('/pages/login'));
+    void this.deps.feedback
+      .toast(TOKEN_EXPIRED_TEXT)
+      .then(() => this.deps.navigator.relaunch('/pages/login'));
     return false;
   }
 

@@ -12,14 +12,21 @@ describe('scrambler', () => {
     expect([...s].filter((_, i) => i % 2 === 0).every((c) => /[a-z]/.test(c))).toBe(true);
     // Worked by hand: digit i of the time plus the key digit at i picks a letter; letters are reversed.
     const digits = String(t);
-    const expected = [...digits].map((d, i) => K.alphabet[Number(d) + (K.key[i] === '.' ? 0 : Number(K.key[i]))]);
+    const expected = [...digits].map(
+      (d, i) => K.alphabet[Number(d) + (K.key[i] === '.' ? 0 : Number(K.key[i]))],
+    );
     expect([...s].filter((_, i) => i % 2 === 0).join('')).toBe(expected.reverse().join(''));
   });
 
   it('recognises only its own texts', () => {
     const s = scramble(1767600000123, K);
     expect(unscramble(s, K)).toBe(1767600000123);
-    expect(unscramble(s.replace(/^[a-z]/, (c) => (c === 'a' ? 'b' : 'a')), K)).toBeNull();
+    expect(
+      unscramble(
+        s.replace(/^[a-z]/, (c) => (c === 'a' ? 'b' : 'a')),
+        K,
+      ),
+    ).toBeNull();
     expect(unscramble(s, { ...K, alphabet: 'mnbvcxzlkjhgfdsapoiuytrewq' })).toBeNull();
     expect(unscramble('1767600000123', K)).toBeNull();
     expect(unscramble('', K)).toBeNull();

@@ -13,11 +13,7 @@ export interface ScramblerKey {
 export const SCRAMBLER_KEY_FORM = /^\d\.\d{16}$/;
 
 export function isValidScramblerKey(k: ScramblerKey): boolean {
-  return (
-    SCRAMBLER_KEY_FORM.test(k.key) &&
-    /^[a-z]{26}$/.test(k.alphabet) &&
-    new Set(k.alphabet).size === 26
-  );
+  return SCRAMBLER_KEY_FORM.test(k.key) && /^[a-z]{26}$/.test(k.alphabet) && new Set(k.alphabet).size === 26;
 }
 
 function letters(digits: string, k: ScramblerKey): string[] {

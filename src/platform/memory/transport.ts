@@ -1,4 +1,10 @@
-import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../transport';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+  type UploadRequest,
+} from '../transport';
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'offline';
 

@@ -58,6 +58,8 @@ export class KitFeedback implements Feedback {
   }
 
   alert(message: string, title?: string): Promise<void> {
-    return showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }).then(() => undefined);
+    return showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }).then(
+      () => undefined,
+    );
   }
 }

@@ -1,4 +1,10 @@
-import { TransportError, type HttpRequest, type HttpResponse, type Transport, type UploadRequest } from '../transport';
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+  type UploadRequest,
+} from '../transport';
 import { localFiles } from './files';
 
 async function withTimeout(
@@ -15,7 +21,10 @@ async function withTimeout(
     return await run(controller.signal);
   } catch (e) {
     if (e instanceof TransportError) throw e;
-    throw new TransportError(timedOut ? 'timeout' : String((e as Error)?.message ?? e), timedOut ? 'timeout' : 'network');
+    throw new TransportError(
+      timedOut ? 'timeout' : String((e as Error)?.message ?? e),
+      timedOut ? 'timeout' : 'network',
+    );
   } finally {
     clearTimeout(timer);
   }
