@@ -147,7 +147,7 @@ export function returnMin(duration: Duration, unit?: UnitFlag): number | string 
   return minutes <= 0 ? `${Math.floor(ms / 1000)} 秒钟` : `${minutes} 分钟`;
 }
 
-/** The two times of a lesson's video log record (Part 5.2) that the helpers read, in milliseconds. */
+/** The two times of a lesson's video log record that the helpers read, in milliseconds. */
 export interface VideoTimes {
   /** Length of the lesson's video. */
   courseVideoTime?: number | string | null;
