@@ -1,13 +1,21 @@
+// A phone-sized screenshot of a page: npx tsx scripts/shot.mts <url> <out.png> [localStorage JSON]
 import { launchChromium, phoneContext } from '../tests/support/chromium';
-const url = process.argv[2];
-const out = process.argv[3];
-const b = await launchChromium();
-const c = await phoneContext(b);
-const p = await c.newPage();
-p.on('console', (m) => console.log('console:', m.type(), m.text()));
-p.on('pageerror', (e) => console.log('pageerror:', e.message));
-await p.goto(url);
-await p.waitForTimeout(1500);
-console.log('url now', p.url());
-await p.screenshot({ path: out });
-await b.close();
+
+const [url, out, storage] = process.argv.slice(2);
+const browser = await launchChromium();
+const context = await phoneContext(browser);
+if (storage) {
+  await context.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+  }, JSON.parse(storage));
+}
+const page = await context.newPage();
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto(url);
+await page.waitForTimeout(1500);
+console.log('url now', page.url());
+await page.screenshot({ path: out });
+await browser.close();

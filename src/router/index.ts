@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { SessionStore } from '@/common/session';
 import { RouteTable } from './pages';
 import { signInGuard } from './guard';
+import { installBackTrap } from './backTrap';
 import PlaceholderPage from '@/components/PlaceholderPage.vue';
 
 const pageModules = import.meta.glob('../pages/**/*.vue');
@@ -20,6 +21,7 @@ export function createAppRouter(session: SessionStore) {
     component: pageComponent(r.path),
   }));
   routes.push({ path: '/:rest(.*)*', redirect: '/' });
+  installBackTrap();
   const router = createRouter({ history: createWebHistory('/'), routes });
   router.beforeEach((to) => {
     const decision = signInGuard(

@@ -4,6 +4,7 @@ import type { NavTarget, Navigator, RouteLocation } from '@/platform/navigator';
 import { PageStackModel, type StackOp } from './stack';
 import { toLocation } from './query';
 import { ENTRY_PAGE } from './pages';
+import { resetBackTrap } from './backTrap';
 
 export type AppStack = PageStackModel<RouteLocationNormalizedLoaded>;
 
@@ -46,6 +47,7 @@ export class RouterNavigator implements Navigator {
       this.popped = false;
       this.quietBack = false;
       if (failure) return;
+      resetBackTrap();
       const position = Number(router.options.history.state.position ?? 0);
       this.model.apply(op, position, to.fullPath, markRaw(to));
     });
