@@ -1,0 +1,34 @@
+/** The part of the app's deployment configuration the demo school shares with the app. */
+import { readFileSync } from 'node:fs';
+import { isValidScramblerKey, type ScramblerKey } from '../../src/common/request/scrambler';
+
+export interface DemoConfig {
+  scramblers: { stamp: ScramblerKey; segment: ScramblerKey };
+}
+
+/** Reads `scramblers` from the app's configuration file; a missing or malformed key stops the start. */
+export function loadConfig(file: string): DemoConfig {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new Error(`cannot read the configuration ${file}: ${(e as Error).message}`);
+  }
+  return parseDemoConfig(raw, file);
+}
+
+export function parseDemoConfig(raw: unknown, source = 'the configuration'): DemoConfig {
+  const scramblers = (raw as { scramblers?: Record<string, unknown> } | null)?.scramblers;
+  const stamp = scramblers?.stamp as ScramblerKey | undefined;
+  const segment = scramblers?.segment as ScramblerKey | undefined;
+  for (const [name, key] of [
+    ['stamp', stamp],
+    ['segment', segment],
+  ] as const) {
+    if (!key || typeof key.key !== 'string' || typeof key.alphabet !== 'string' || !isValidScramblerKey(key))
+      throw new Error(
+        `${source}: scramblers.${name} must be { key: a digit, a point and 16 digits; alphabet: 26 distinct a–z }`,
+      );
+  }
+  return { scramblers: { stamp: stamp!, segment: segment! } };
+}

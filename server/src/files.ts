@@ -1,0 +1,104 @@
+/**
+ * The schools' file stores. "/<school>/server/filesystem/<path>" is looked up in three places, first hit
+ * wins: the files students uploaded (`<filesDir>/<school>/…`, beside the database), the files packaged
+ * with that school (`server/assets/filesystem/<school>/…`), and the files every school shares
+ * (`server/assets/shared/…`, also served at "/filesystem/…").
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { SaveFileOptions } from './api';
+import { FILES_MARKER } from './db/open';
+import { isFile, safeJoin } from './http/static';
+import { yearMonth } from './time';
+
+const EXT_OF_TYPE: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'application/pdf': 'pdf',
+  'video/mp4': 'mp4',
+  'audio/mpeg': 'mp3',
+  'text/plain': 'txt',
+  'application/zip': 'zip',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.ms-excel': 'xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+};
+
+/** The stored file's extension: the client's, when it is a plain one, else one for its type. */
+export function extensionFor(name: string, contentType: string): string {
+  const fromName = extname(name).slice(1).toLowerCase();
+  if (/^[a-z0-9]{1,10}$/.test(fromName)) return fromName;
+  return EXT_OF_TYPE[contentType.split(';')[0].trim().toLowerCase()] ?? 'bin';
+}
+
+const FOLDER = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+export interface StoreTarget {
+  db: Database;
+  filesDir: string;
+  schoolId: number;
+  schoolPath: string;
+  studentId: number | null;
+  now: number;
+}
+
+/** Writes the bytes under "<folder>/yyyy/MM/<random>.<ext>" and returns "/filesystem/<that path>". */
+export function storeFile(target: StoreTarget, data: Buffer, options: SaveFileOptions = {}): string {
+  const folder = options.folder ?? 'upload';
+  if (!FOLDER.test(folder)) throw new Error(`unusable upload folder ${folder}`);
+  const ext = options.ext ?? extensionFor(options.originalName ?? '', options.contentType ?? '');
+  if (!/^[a-z0-9]{1,10}$/.test(ext)) throw new Error(`unusable file extension ${ext}`);
+  const [year, month] = yearMonth(target.now);
+  const relative = `${folder}/${year}/${month}/${randomBytes(16).toString('hex')}.${ext}`;
+  const file = join(target.filesDir, target.schoolPath, ...relative.split('/'));
+  mkdirSync(dirname(file), { recursive: true });
+  const marker = join(target.filesDir, FILES_MARKER);
+  if (!existsSync(marker)) writeFileSync(marker, 'Files uploaded to the demo school; removed by --reset.\n');
+  writeFileSync(file, data);
+  const url = `/filesystem/${relative}`;
+  target.db
+    .prepare(
+      `INSERT INTO uploaded_files (school_id, student_id, url, original_name, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      target.schoolId,
+      target.studentId,
+      url,
+      options.originalName ?? '',
+      options.contentType ?? '',
+      data.length,
+      target.now,
+    );
+  return url;
+}
+
+export interface FileRoots {
+  filesDir: string;
+  assetsDir: string;
+}
+
+export interface FoundFile {
+  file: string;
+  /** Uploaded by a student, not packaged by us. */
+  uploaded: boolean;
+}
+
+export function sharedFile(roots: FileRoots, segments: string[]): FoundFile | null {
+  const file = safeJoin(join(roots.assetsDir, 'shared'), segments);
+  return isFile(file) ? { file, uploaded: false } : null;
+}
+
+export function schoolFile(roots: FileRoots, schoolPath: string, segments: string[]): FoundFile | null {
+  const uploaded = safeJoin(join(roots.filesDir, schoolPath), segments);
+  if (isFile(uploaded)) return { file: uploaded, uploaded: true };
+  const packaged = safeJoin(join(roots.assetsDir, 'filesystem', schoolPath), segments);
+  if (isFile(packaged)) return { file: packaged, uploaded: false };
+  return sharedFile(roots, segments);
+}

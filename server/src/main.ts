@@ -1,0 +1,88 @@
+/**
+ * Starts the demo school.
+ *
+ *   PORT      port to listen on (default 8080; 0 picks a free one)
+ *   HOST      address to listen on (default 127.0.0.1; 0.0.0.0 lets phones on the LAN in)
+ *   DEMO_DB   database file (default server/data/demo.sqlite); uploads go to "filesystem" beside it
+ *   DIST      the built app (default dist/)
+ *   APP_CONFIG  the app's deployment configuration, read for its scramblers (default public/app-config.json)
+ *   DEMO_QUIET  set to anything: no line per answered call
+ *   --reset   delete the database and its uploads, then seed afresh
+ */
+// The schools' local time: set before anything reads the clock.
+process.env.TZ ||= 'Asia/Shanghai';
+
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createDemoServer, SERVER_ROOT } from './app';
+import { loadConfig } from './config';
+import { filesDirFor, openDatabase, resetDemoData } from './db/open';
+import { DEMO_ACCOUNTS, DEMO_SCHOOLS } from './seed/00-core';
+import { seedIfEmpty } from './seed/index';
+
+const REPO_ROOT = join(SERVER_ROOT, '..');
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dbFile = resolve(process.env.DEMO_DB || join(SERVER_ROOT, 'data', 'demo.sqlite'));
+const distDir = resolve(process.env.DIST || join(REPO_ROOT, 'dist'));
+const configFile = resolve(process.env.APP_CONFIG || join(REPO_ROOT, 'public', 'app-config.json'));
+const reset = process.argv.includes('--reset');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const config = loadConfig(configFile);
+const filesDir = filesDirFor(dbFile);
+if (reset) resetDemoData(dbFile, filesDir);
+const db = openDatabase(dbFile);
+const seeded = await seedIfEmpty(db);
+
+const server = createDemoServer({
+  db,
+  distDir,
+  config,
+  filesDir,
+  log: {
+    request: process.env.DEMO_QUIET ? undefined : (line) => console.log(line),
+    error: (message, error) => console.error(message, error instanceof Error ? error.stack : (error ?? '')),
+  },
+});
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+server.listen(port, host, () => {
+  const actual = (server.address() as AddressInfo).port;
+  const shown = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host];
+  console.log(`Demo school ${seeded ? '(freshly seeded) ' : ''}database ${dbFile}`);
+  for (const address of shown) console.log(`Listening at http://${address}:${actual}/`);
+  console.log('Demo accounts (account = ID number):');
+  for (const account of DEMO_ACCOUNTS) {
+    const schools = account.enrolments
+      .map(
+        (e) =>
+          `${DEMO_SCHOOLS.find((s) => s.path === e.school)?.name ?? e.school} (${e.school}) 密码 ${e.password}`,
+      )
+      .join('; ');
+    console.log(`  ${account.name}  ${account.code}  ${schools}`);
+  }
+});
+
+function stop() {
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+  // Keep-alive connections of a browser would hold the close open.
+  server.closeAllConnections();
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

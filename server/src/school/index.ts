@@ -1,0 +1,23 @@
+/**
+ * The calls of a school server. Every module of this folder (this file excepted) is loaded by a directory
+ * scan in file-name order; its default export `register(api)` adds its calls. All demo schools run the
+ * same calls, each with its own data.
+ */
+import type { Handler, RouteOptions, SchoolApi, SchoolContext, SchoolModule } from '../api';
+import type { StudentRow } from '../db/core';
+import { registrars, type RouteEntry } from '../http/registrars';
+import { Router } from '../http/router';
+import { loadModules } from '../modules';
+
+export type SchoolRoute = RouteEntry<RouteOptions, Handler<SchoolContext<StudentRow | null>>>;
+
+export async function loadSchoolRoutes(
+  dir: string = import.meta.dirname,
+  extra: SchoolModule[] = [],
+): Promise<Router<SchoolRoute>> {
+  const router = new Router<SchoolRoute>();
+  const api = registrars(router) as unknown as SchoolApi;
+  for (const mod of await loadModules<SchoolModule>(dir)) mod.value(api);
+  for (const register of extra) register(api);
+  return router;
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACCOUNTS,
+  PASSWORD,
+  get,
+  login,
+  post,
+  removeDir,
+  segment,
+  startDemo,
+  studentRowId,
+  type Demo,
+} from './support';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo.close();
+  removeDir(demo.dir);
+});
+
+describe('login', () => {
+  it('answers a token at the top level and lets it read the student record', async () => {
+    const answer = await post(demo.base, '/mingde.edu/server/login.do', {
+      code: ACCOUNTS.zhang,
+      password: PASSWORD,
+    });
+    expect(answer).toEqual({
+      code: 0,
+      msg: '登录成功',
+      JT_S_02_token: expect.stringMatching(/^[0-9a-f]{32,}$/),
+    });
+
+    const info = await get(demo.base, '/mingde.edu/server/api/phone/getStudentInfo.do', {
+      token: answer.JT_S_02_token,
+    });
+    expect(info.code).toBe(0);
+    expect(info.data).toMatchObject({
+      studentName: '张晓明',
+      studentIdCard: ACCOUNTS.zhang,
+      allProfessionalName: '2025级 计算机应用技术 专科',
+      showType: 1,
+      grade: '2025',
+      semester: '2025-2026学年第一学期',
+    });
+    expect(info.data.studentId).toEqual(expect.any(String));
+  });
+
+  it('keeps the record of each school apart for an account of two schools', async () => {
+    const atMingde = await get(demo.base, '/mingde.edu/server/api/phone/getStudentInfo.do', {
+      token: await login(demo.base, 'mingde.edu', ACCOUNTS.li),
+    });
+    const atHengda = await get(demo.base, '/hengda.edu/server/api/phone/getStudentInfo.do', {
+      token: await login(demo.base, 'hengda.edu', ACCOUNTS.li),
+    });
+    expect(atMingde.data.schoolName).toBe('明德职业技术学院');
+    expect(atHengda.data.schoolName).toBe('恒达继续教育学院');
+    expect(atMingde.data.studentId).not.toBe(atHengda.data.studentId);
+  });
+
+  it('knows the new student', async () => {
+    const info = await get(demo.base, '/mingde.edu/server/api/phone/getStudentInfo.do', {
+      token: await login(demo.base, 'mingde.edu', ACCOUNTS.wang),
+    });
+    expect(info.data.showType).toBe(2);
+  });
+
+  it.each([
+    ['a wrong password', 'mingde.edu', ACCOUNTS.zhang, 'study@2026', '账号或密码错误'],
+    ['an unknown account', 'mingde.edu', '110101200001010000', PASSWORD, '账号或密码错误'],
+    ['an account of another school', 'hengda.edu', ACCOUNTS.zhang, PASSWORD, '账号或密码错误'],
+    ['no account', 'mingde.edu', '', PASSWORD, '缺少参数：code'],
+    ['no password', 'mingde.edu', ACCOUNTS.zhang, '', '缺少参数：password'],
+  ])('refuses %s', async (_case, school, code, password, msg) => {
+    const answer = await post(demo.base, `/${school}/server/login.do`, { code, password });
+    expect(answer).toEqual({ code: 1, msg });
+  });
+
+  it('signs in the special-routing account at its own school', async () => {
+    const token = await login(demo.base, 'jinghua.edu', ACCOUNTS.zhao);
+    const info = await get(demo.base, '/jinghua.edu/server/api/phone/getStudentInfo.do', { token });
+    expect(info.data.studentName).toBe('赵磊');
+  });
+
+  it('never stores the password or the token in the clear', async () => {
+    const token = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
+    const dump = JSON.stringify([
+      demo.db.prepare('SELECT * FROM students').all(),
+      demo.db.prepare('SELECT * FROM sessions').all(),
+      demo.db.prepare('SELECT * FROM request_log').all(),
+    ]);
+    expect(dump).not.toContain(PASSWORD);
+    expect(dump).not.toContain(encodeURIComponent(PASSWORD));
+    expect(dump).not.toContain(token);
+  });
+});
+
+describe('token', () => {
+  it.each([
+    ['no token', () => Promise.resolve('')],
+    ['an unknown token', () => Promise.resolve('0123456789abcdef0123456789abcdef')],
+    ['a token of another school', () => login(demo.base, 'hengda.edu', ACCOUNTS.li)],
+  ])('answers 401 to %s', async (_case, token) => {
+    const answer = await get(demo.base, '/mingde.edu/server/api/phone/getStudentInfo.do', {
+      token: await token(),
+    });
+    expect(answer).toEqual({ code: 401, msg: '登录已失效，请重新登录' });
+  });
+});
+
+describe('getNowTime', () => {
+  it('tells the server local time without a token', async () => {
+    const answer = await get(demo.base, '/mingde.edu/server/getNowTime.do');
+    expect(answer.code).toBe(0);
+    expect(answer.data).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // The server runs in this process, so it shares the process's time zone.
+    const server = new Date(answer.data.replace(' ', 'T')).getTime();
+    expect(Math.abs(server - Date.now())).toBeLessThan(5000);
+  });
+});
+
+describe('getMessageAccept', () => {
+  function deliver(
+    studentRow: number,
+    title: string,
+    deliveredAt: number,
+    extra: Record<string, unknown> = {},
+  ) {
+    const schoolId = (
+      demo.db.prepare('SELECT school_id AS s FROM students WHERE id = ?').get(studentRow) as { s: number }
+    ).s;
+    const notice = demo.db
+      .prepare(
+        `INSERT INTO notices (school_id, message_type, title, content, resources, clear_local_video_record, need_flush, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        schoolId,
+        '1',
+        title,
+        '<p>内容</p>',
+        JSON.stringify(extra.resources ?? []),
+        extra.clear ?? 0,
+        extra.flush ?? 0,
+        deliveredAt,
+      );
+    return Number(
+      demo.db
+        .prepare(
+          'INSERT INTO notice_deliveries (notice_id, student_id, delivered_at, accepted_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(notice.lastInsertRowid, studentRow, deliveredAt, extra.accepted ?? null).lastInsertRowid,
+    );
+  }
+
+  it('answers the oldest unacknowledged delivery, then {} when none is left', async () => {
+    const token = await login(demo.base, 'hengda.edu', ACCOUNTS.li);
+    const row = studentRowId(demo.db, 'hengda.edu', ACCOUNTS.li);
+    const path = () => `/hengda.edu/server/api/phone/${segment()}/getMessageAccept.do`;
+
+    expect((await get(demo.base, path(), { token })).data).toEqual({});
+
+    const t = Date.now();
+    deliver(row, '已确认的通知', t - 9000, { accepted: t - 8000 });
+    const newer = deliver(row, '较新的通知', t - 1000);
+    const older = deliver(row, '较早的通知', t - 5000, {
+      resources: [{ courseResourceName: '课表.pdf', courseResourceUrl: '/filesystem/temp/课表.pdf' }],
+      clear: 1,
+      flush: 1,
+    });
+    deliver(row, '尚未送达的通知', t + 3_600_000);
+
+    const first = await get(demo.base, path(), { token, query: { tePlanCourseId: '77' } });
+    expect(first).toEqual({
+      code: 0,
+      msg: '操作成功',
+      data: {
+        messageAcceptId: older,
+        messageType: '1',
+        messageTitle: '较早的通知',
+        messageConcat: '<p>内容</p>',
+        courseResourceList: [
+          { courseResourceName: '课表.pdf', courseResourceUrl: '/filesystem/temp/课表.pdf' },
+        ],
+        clearLocalVideoRecord: 1,
+        needFlush: 1,
+      },
+    });
+
+    demo.db.prepare('UPDATE notice_deliveries SET accepted_at = ? WHERE id = ?').run(Date.now(), older);
+    expect((await get(demo.base, path(), { token })).data.messageAcceptId).toBe(newer);
+
+    // Another student of the same school sees none of it.
+    const other = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
+    expect(
+      (
+        await get(demo.base, `/mingde.edu/server/api/phone/${segment()}/getMessageAccept.do`, {
+          token: other,
+        })
+      ).data,
+    ).toEqual({});
+  });
+});
