@@ -1,0 +1,159 @@
+/**
+ * End-to-end harness: the demo school in this process on a free port with a fresh database, serving the
+ * built app from dist/, and the system Chromium at phone size.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { scramble } from '../../src/common/request/scrambler';
+import { createDemoServer, SERVER_ROOT } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { openDatabase } from '../../server/src/db/open';
+import { seedIfEmpty } from '../../server/src/seed/index';
+import { readLog, type LogFilter, type LoggedRequest } from '../../server/src/requestLog';
+import { launchChromium, phoneContext } from '../support/chromium';
+
+process.env.TZ ||= 'Asia/Shanghai';
+
+export const ROOT = join(SERVER_ROOT, '..');
+export const config = loadConfig(join(ROOT, 'public', 'app-config.json'));
+export const PASSWORD = 'Study@2026';
+/** The demo accounts (ID numbers). */
+export const ACCOUNTS = {
+  /** one school, enrolled */
+  zhang: '110101199001011234',
+  /** two schools */
+  li: '320102198805052345',
+  /** new student */
+  wang: '440103200102033456',
+  /** the hosted school */
+  chen: '510104199507074567',
+  /** special routing */
+  zhao: '110101199203030033',
+} as const;
+
+export interface Demo {
+  /** e.g. "http://127.0.0.1:41234" */
+  base: string;
+  db: Database;
+  dir: string;
+  schoolUrl(path: string): string;
+  /** What the demo school received, oldest first. */
+  requests(filter?: LogFilter): LoggedRequest[];
+  /** A real sign-in: the entries the app keeps after logging in at `school` as `account`. */
+  session(school: string, account: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function startDemo(options: { now?: () => number } = {}): Promise<Demo> {
+  const distDir = join(ROOT, 'dist');
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error('dist/ is missing: run `npx vite build` first');
+  const dir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));
+  const db = openDatabase(join(dir, 'demo.sqlite'));
+  await seedIfEmpty(db, { now: options.now?.() });
+  const server = createDemoServer({
+    db,
+    distDir,
+    config,
+    now: options.now,
+    log: { error: (m, e) => console.error('[demo]', m, e instanceof Error ? e.message : (e ?? '')) },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const schoolUrl = (path: string) => `${base}/${path}/server`;
+
+  return {
+    base,
+    db,
+    dir,
+    schoolUrl,
+    requests: (filter = {}) => readLog(db, filter),
+    async session(school, account) {
+      const url = schoolUrl(school);
+      const stamp = scramble(Date.now(), config.scramblers.stamp);
+      const login = (await (
+        await fetch(`${url}/login.do?s_=${stamp}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: new URLSearchParams({ code: account, password: PASSWORD }),
+        })
+      ).json()) as { code: number; msg: string; JT_S_02_token: string };
+      if (login.code !== 0) throw new Error(`demo login of ${account} at ${school} failed: ${login.msg}`);
+      const token = login.JT_S_02_token;
+      const info = (await (
+        await fetch(
+          `${url}/api/phone/getStudentInfo.do?s_=${scramble(Date.now(), config.scramblers.stamp)}`,
+          {
+            headers: { token },
+          },
+        )
+      ).json()) as { data: unknown };
+      return { schoolUrl: url, token, studentInfo: info.data, loginType: -1 };
+    },
+    async close() {
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions of the page. */
+  errors: string[];
+  /** The app's stored entries, read back from the page. */
+  storage(): Promise<Record<string, unknown>>;
+}
+
+/**
+ * A phone with the app's storage filled before the first page loads (values as the app stores them).
+ * The entries are written once per tab, so reloads keep what the app itself changed.
+ */
+export async function openPhone(
+  browser: Browser,
+  options: { storage?: Record<string, unknown>; userAgent?: string } = {},
+): Promise<Phone> {
+  const context = await phoneContext(browser, { userAgent: options.userAgent });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      // The marker lives outside the app's storage, so the app's own size and clearing stay untouched.
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+      sessionStorage.setItem('__seeded', '1');
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
+  });
+  return {
+    context,
+    page,
+    errors,
+    storage: () =>
+      page.evaluate(() => {
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const k = localStorage.key(i)!;
+          const raw = localStorage.getItem(k)!;
+          try {
+            out[k] = JSON.parse(raw);
+          } catch {
+            out[k] = raw;
+          }
+        }
+        return out;
+      }),
+  };
+}
+
+export { launchChromium };
