@@ -184,6 +184,9 @@ export class FaceSnapshotSession {
   }
 
   close(): void {
+    // An indicator of this page must not stay over the page below.
+    if (this.faceInitTimeout !== null || this.snapshTimeout !== null || this.starting)
+      this.deps.feedback.hideLoading();
     this.closed = true;
     this.deps.timers.clearTimeout(this.faceInitTimeout);
     this.deps.timers.clearTimeout(this.snapshTimeout);
