@@ -5,6 +5,7 @@ import { PageStackModel, type StackOp } from './stack';
 import { toLocation } from './query';
 import { ENTRY_PAGE } from './pages';
 import { resetBackTrap } from './backTrap';
+import { runBackPress } from './pageRegistry';
 
 export type AppStack = PageStackModel<RouteLocationNormalizedLoaded>;
 
@@ -23,10 +24,16 @@ export class RouterNavigator implements Navigator {
   private popped = false;
   /** A back that the app itself asked for; back-press hooks do not run for it. */
   private quietBack = false;
-  backPressCheck: () => boolean = () => false;
+  /** The browser's back runs the same back-press hooks of the top page as the bar's arrow. */
+  backPressCheck: () => boolean = () => {
+    const top = this.model.top();
+    return top ? runBackPress(top.key) : false;
+  };
 
   constructor(private readonly router: Router) {
-    window.addEventListener('popstate', () => {
+    // The history's own listeners all run before the router's guards do; a window listener added
+    // after the router's would run only once the navigation has already finished.
+    router.options.history.listen(() => {
       this.popped = true;
     });
     router.beforeEach((to, from) => {

@@ -48,8 +48,8 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-export async function startDemo(options: { now?: () => number } = {}): Promise<Demo> {
-  const distDir = join(ROOT, 'dist');
+export async function startDemo(options: { now?: () => number; distDir?: string } = {}): Promise<Demo> {
+  const distDir = options.distDir ?? join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));
