@@ -23,7 +23,7 @@ export function fieldsOf(req: HttpRequest): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(req.body ?? ''));
 }
 
-export type Route = (req: HttpRequest) => HttpResponse | 'offline' | Promise<HttpResponse | 'offline'>;
+export type Route = (req: HttpRequest) => HttpResponse | 'offline' | Promise<HttpResponse>;
 
 /**
  * The sign-in pages' world in memory: a session store, a page stack, the central service and the
