@@ -23,7 +23,10 @@ export interface MeasuredPage {
   close(): Promise<void>;
 }
 
-export async function measuredPhone(browser: Browser, storage?: Record<string, unknown>): Promise<MeasuredPage> {
+export async function measuredPhone(
+  browser: Browser,
+  storage?: Record<string, unknown>,
+): Promise<MeasuredPage> {
   const context = await phoneContext(browser);
   if (storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {

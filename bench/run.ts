@@ -25,7 +25,11 @@ async function loadFigures(): Promise<void> {
     const login = await measuredPhone(browser);
     const t0 = Date.now();
     await login.page.goto(`${demo.base}/pages/login`);
-    await login.page.getByRole('button', { name: '登 录' }).or(login.page.locator('.van-empty')).first().waitFor();
+    await login.page
+      .getByRole('button', { name: '登 录' })
+      .or(login.page.locator('.van-empty'))
+      .first()
+      .waitFor();
     const loginMs = Date.now() - t0;
     const loginCode = codeBytes(login.transfers);
     line('login page usable after', `${loginMs} ms`);
