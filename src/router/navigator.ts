@@ -31,8 +31,8 @@ export class RouterNavigator implements Navigator {
   };
 
   constructor(private readonly router: Router) {
-    // The history's own listeners all run before the router's guards do; a window listener added
-    // after the router's would run only once the navigation has already finished.
+    // Told by the router's history itself, before the router starts the navigation: a window listener
+    // would hear of it only after the whole navigation had already run in the event's microtasks.
     router.options.history.listen(() => {
       this.popped = true;
     });
