@@ -141,7 +141,7 @@ describe('the web face check', () => {
     phone.page.on('request', (req) => seen.push(req.url()));
     await phone.page.getByText('host granted').waitFor();
     const granted = (await phone.storage()).faceSuccessTime_course as number;
-    await phone.page.getByRole('button', { name: '网页验证' }).click();
+    await phone.page.getByRole('button', { name: '网页验证', exact: true }).click();
     await phone.page.waitForURL('**/pages/faceRecognition/VideoVerify2?**');
     const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
     await frame.getByRole('button', { name: '开始验证' }).waitFor();
@@ -172,10 +172,41 @@ describe('the web face check', () => {
     await phone.context.close();
   });
 
+  it.each<[string, string, string, string]>([
+    ['study', '网页验证', '/api/student/face.do', '人脸识别已跳过！'],
+    ['registration', '新生网页验证', '/api/phone/studentNewFace.do', '人脸识别失败！'],
+  ])(
+    '%s: refused frames up to skip, then the waiver ends the check',
+    async (kind, button, endpoint, text) => {
+      const phone = await openPhone(browser, { storage: await demo.session('mingde.edu', ACCOUNTS.zhang) });
+      const compared: string[] = [];
+      await phone.page.route(`**${endpoint}`, (route) => {
+        compared.push(route.request().url());
+        return route.fulfill({ json: { code: 1, msg: '人脸比对不一致' } });
+      });
+      await phone.page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=108&webSkip=2`);
+      await phone.page.getByText('host granted').waitFor();
+      const before = (await phone.storage()).faceSuccessTime_course as number;
+      await phone.page.getByRole('button', { name: button, exact: true }).click();
+      const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
+      await frame.getByRole('button', { name: '开始验证' }).click();
+      await frame.getByText('人脸比对不一致').first().waitFor();
+      await frame.getByText(text).waitFor({ timeout: 20000 });
+      await phone.page.waitForURL('**/pages/courseInfo/videoStudy?**', { timeout: 10000 });
+      expect(compared).toHaveLength(2);
+      const after = (await phone.storage()).faceSuccessTime_course as number;
+      // The study check is waived with "OK" and counts as passed; registration answers "NO" and writes nothing.
+      if (kind === 'study') expect(after).toBeGreaterThan(before);
+      else expect(after).toBe(before);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+  );
+
   it('"取消验证" switches to the tab page', async () => {
     const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);
     await phone.page.getByText('host granted').waitFor();
-    await phone.page.getByRole('button', { name: '网页验证' }).click();
+    await phone.page.getByRole('button', { name: '网页验证', exact: true }).click();
     const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
     await frame.getByRole('button', { name: '开始验证' }).click();
     await frame.getByRole('button', { name: '取消验证' }).click();
