@@ -171,6 +171,18 @@ describe('a photo', () => {
     expect(Object.fromEntries(compare)).toEqual({ image: PHOTO, studentId: '1025010001', faceScore: '70' });
   });
 
+  it('a student who leaves during the success toast keeps the pass and is taken back only once', async () => {
+    const t = setup();
+    await t.open();
+    await t.photo();
+    t.page.backByStudent();
+    t.navigator.back();
+    t.page.close();
+    await t.clock.advanceAsync(2000, 100);
+    expect(typeof t.store.get('faceSuccessTime_course')).toBe('number');
+    expect(t.backs()).toBe(1);
+  });
+
   it('stores the photo unchanged in the body and logs a face record with encoded values', async () => {
     const t = setup({ answers: [1] });
     await t.open();

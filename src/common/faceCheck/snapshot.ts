@@ -97,6 +97,9 @@ export class FaceSnapshotSession {
   /** Passed or waived: the page is on its way back. */
   private finished = false;
   private closed = false;
+  /** The outcome waiting to be written, and the return to the page below. */
+  private pendingOutcome = false;
+  private returnTimer: TimerHandle | null = null;
 
   constructor(
     private readonly deps: SnapshotDeps,
@@ -179,6 +182,8 @@ export class FaceSnapshotSession {
 
   /** The student's own back: the check counts as refused. */
   backByStudent(): void {
+    // A check already passed or waived stays so, however the student leaves.
+    if (this.finished) return;
     const kind = this.localKey;
     if (kind) this.deps.store.set(faceStateKey(kind), BACK_BUTTON);
   }
@@ -188,6 +193,10 @@ export class FaceSnapshotSession {
     if (this.faceInitTimeout !== null || this.snapshTimeout !== null || this.starting)
       this.deps.feedback.hideLoading();
     this.closed = true;
+    // Left before the automatic return: the outcome is recorded all the same, and nothing goes back twice.
+    this.deps.timers.clearTimeout(this.returnTimer);
+    this.returnTimer = null;
+    if (this.pendingOutcome) this.writeOutcome();
     this.deps.timers.clearTimeout(this.faceInitTimeout);
     this.deps.timers.clearTimeout(this.snapshTimeout);
     this.faceInitTimeout = this.snapshTimeout = null;
@@ -249,6 +258,7 @@ export class FaceSnapshotSession {
       res = await this.deps.client.post(COMPARISON_PATH[this.variant], fields);
     } catch (error) {
       this.deps.feedback.hideLoading();
+      if (this.closed) return;
       const msg = (error as { msg?: unknown } | null)?.msg;
       this.showError(typeof msg === 'string' ? msg : '');
       return;
@@ -262,7 +272,9 @@ export class FaceSnapshotSession {
     if (res.code === 0) {
       this.finished = true;
       void this.deps.feedback.toast(SNAPSHOT_TEXTS.passed, { icon: 'success', duration: PASSED_TOAST_MS });
-      this.deps.timers.setTimeout(() => {
+      this.pendingOutcome = true;
+      this.returnTimer = this.deps.timers.setTimeout(() => {
+        this.returnTimer = null;
         this.writeOutcome();
         this.deps.navigator.back();
       }, RETURN_DELAY_MS);
@@ -278,10 +290,14 @@ export class FaceSnapshotSession {
     this.pusher?.close();
     this.pusher = null;
     this.writeOutcome();
-    this.deps.timers.setTimeout(() => this.deps.navigator.back(), RETURN_DELAY_MS);
+    this.returnTimer = this.deps.timers.setTimeout(() => {
+      this.returnTimer = null;
+      this.deps.navigator.back();
+    }, RETURN_DELAY_MS);
   }
 
   private writeOutcome(): void {
+    this.pendingOutcome = false;
     const kind = this.localKey;
     if (kind) writePassed(this.deps.store, this.deps.clock, kind);
   }
