@@ -8,7 +8,7 @@ import { MemoryNavigator } from '@/platform/memory/navigator';
 import { FakeNetwork } from '@/platform/memory/network';
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
-import type { HttpRequest, HttpResponse } from '@/platform/transport';
+import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/transport';
 import { RequestClient } from './request/client';
 import { scramble } from './request/scrambler';
 import { SessionStore } from './session';
@@ -39,11 +39,12 @@ export function memorySchool(routes: Record<string, Route> = {}) {
   session.token = 'tok';
   const feedback = new RecordingFeedback();
   const navigator = new MemoryNavigator();
-  const transport = new RecordingTransport(async (req): Promise<HttpResponse | 'offline'> => {
+  const transport = new RecordingTransport(async (req): Promise<HttpResponse> => {
     const key = routeKey(callPath(req));
     const route = Object.hasOwn(routes, key) ? routes[key] : { code: 404, msg: `no ${key}` };
     const reply = await (typeof route === 'function' ? (route as (r: HttpRequest) => Reply)(req) : route);
-    return reply === 'offline' ? 'offline' : json(reply);
+    if (reply === 'offline') throw new TransportError('offline');
+    return json(reply);
   });
   const client = new RequestClient({
     transport,
