@@ -18,7 +18,9 @@ const SUN = EXTRA_ACCOUNTS[0].code;
 const SHOTS = process.env.HOME_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(700); // let pop-ups and toasts finish their transitions
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Marks every pushed notice of a student as read, so that the home page can be used without the pop-up. */
