@@ -1,9 +1,10 @@
 // A phone-sized screenshot of a page: npx tsx scripts/shot.mts <url> <out.png> [localStorage JSON]
-import { launchChromium, phoneContext } from '../tests/support/chromium';
+// ANDROID=1 in the environment makes the phone an Android one.
+import { ANDROID_UA, launchChromium, phoneContext } from '../tests/support/chromium';
 
 const [url, out, storage] = process.argv.slice(2);
 const browser = await launchChromium();
-const context = await phoneContext(browser);
+const context = await phoneContext(browser, process.env.ANDROID ? { userAgent: ANDROID_UA } : {});
 if (storage) {
   await context.addInitScript((entries: Record<string, unknown>) => {
     if (sessionStorage.getItem('seeded')) return;

@@ -12,7 +12,22 @@ import { createAppRouter } from './router';
 import { RouterNavigator } from './router/navigator';
 import { createServices, ServicesKey } from './services';
 import { installGlobals } from './globals';
-import { askConsent } from './components/consent/askConsent';
+
+/** What a refused consent leaves on screen: the web page cannot end itself. */
+function showQuitScreen(message: string): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.className = 'app-quit';
+  const logo = document.createElement('img');
+  logo.className = 'app-quit__logo';
+  logo.src = '/static/logo.png';
+  logo.alt = '';
+  const text = document.createElement('p');
+  text.textContent = message;
+  box.append(logo, text);
+  root.replaceChildren(box);
+}
 
 function showBootError(message: string): void {
   const root = document.getElementById('app');
@@ -44,10 +59,11 @@ async function boot(): Promise<void> {
   // 1. First start on Android: nothing runs before the student accepted the two legal texts.
   const info = await platform.device.systemInfo().catch(() => null);
   if (info && needsConsent(info.platform, platform.store)) {
+    // Only Android's first start needs the prompt and the two texts; nobody else downloads them.
+    const { askConsent } = await import('./components/consent/askConsent');
     const accepted = await askConsent(config);
     if (!accepted) {
-      // A web page cannot end itself: it says so and stays empty.
-      showBootError('您未同意《用户协议》和《隐私政策》，应用已退出。');
+      showQuitScreen('您未同意《用户协议》和《隐私政策》，应用已退出。');
       return;
     }
     recordConsent(platform.store);
