@@ -24,11 +24,6 @@ export class RouterNavigator implements Navigator {
   private popped = false;
   /** A back that the app itself asked for; back-press hooks do not run for it. */
   private quietBack = false;
-  /** The browser's back runs the same back-press hooks of the top page as the bar's arrow. */
-  backPressCheck: () => boolean = () => {
-    const top = this.model.top();
-    return top ? runBackPress(top.key) : false;
-  };
 
   constructor(private readonly router: Router) {
     // Told by the router's history itself, before the router starts the navigation: a window listener
@@ -42,7 +37,7 @@ export class RouterNavigator implements Navigator {
       const position = Number(router.options.history.state.position ?? 0);
       const top = this.model.top();
       // Back from the page on top: its back-press hooks may keep the student there.
-      if (top && position < top.position && this.backPressCheck()) {
+      if (top && position < top.position && runBackPress(top.key)) {
         this.popped = false;
         return false;
       }
