@@ -60,10 +60,12 @@ export interface DemoOptions {
    * dismissed and would cover the home tab of every road.
    */
   electiveRequirements?: boolean;
+  /** The built app to serve; default dist/. */
+  distDir?: string;
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const distDir = join(ROOT, 'dist');
+  const distDir = options.distDir ?? join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));

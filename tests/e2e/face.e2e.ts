@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
+import { buildWithFaceHost } from './hosts/build';
+
+let demo: Demo;
+let browser: Browser;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = await buildWithFaceHost(mkdtempSync(join(tmpdir(), 'tamberlo-face-dist-')));
+  [demo, browser] = await Promise.all([startDemo({ distDir }), launchChromium()]);
+}, 120000);
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
+});
+
+const FACE_PAGE = '**/pages/faceRecognition/faceRecognition?**';
+
+/** Photos the app sent for storage, as the bytes of their data URLs. */
+function sentPhotos(page: Page): Buffer[] {
+  const photos: Buffer[] = [];
+  page.on('request', (req) => {
+    if (!req.url().includes('/api/file/uploadBase64.do')) return;
+    const baseStr = new URLSearchParams(req.postData() ?? '').get('baseStr') ?? '';
+    photos.push(Buffer.from(baseStr.slice(baseStr.indexOf(',') + 1), 'base64'));
+  });
+  return photos;
+}
+
+async function openCourse(school: string, account: string, course: number): Promise<Phone> {
+  const phone = await openPhone(browser, { storage: await demo.session(school, account) });
+  await phone.page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=${course}`);
+  return phone;
+}
+
+/** Waits for the face page with a live camera. */
+async function facePageReady(page: Page): Promise<void> {
+  await page.waitForURL(FACE_PAGE);
+  await page.getByText('请点击拍照进行人脸识别！').waitFor();
+  await page.locator('.camera-preview__video').waitFor();
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('.camera-preview__video');
+    return !!v && v.videoWidth > 0 && v.readyState >= 2;
+  });
+  // The start-up indicator has gone once the preview runs.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+}
+
+function records(studentCode: string, school: string) {
+  return demo.db
+    .prepare(
+      `SELECT r.face_result AS faceResult, r.photo_url AS photoUrl, r.photo_type AS photoType,
+              r.course_id AS courseId, r.belongs_project AS belongsProject
+       FROM face_photo_records r JOIN students st ON st.id = r.student_id
+       JOIN accounts a ON a.id = st.account_id JOIN schools s ON s.id = st.school_id
+       WHERE a.code = ? AND s.path = ? ORDER BY r.id`,
+    )
+    .all(studentCode, school) as { faceResult: number; photoUrl: string; courseId: string }[];
+}
+
+async function storedFile(school: string, path: string): Promise<Buffer> {
+  const res = await fetch(`${demo.base}/${school}/server${path}`);
+  expect(res.status).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+describe('the snapshot face page', () => {
+  it('opens for a start check, passes a photo, and the student stays on the course page', async () => {
+    const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 101);
+    const photos = sentPhotos(phone.page);
+    await facePageReady(phone.page);
+    const query = new URL(phone.page.url()).searchParams;
+    expect(query.get('typeMsg')).toBe('开始时验证');
+    expect(query.get('localKey')).toBe('course');
+    expect((await phone.storage()).faceSuccessTime_course).toBe(0);
+
+    const before = Date.now();
+    await phone.page.getByRole('button', { name: '拍照' }).click();
+    await phone.page.getByText('人脸识别成功').waitFor();
+    await phone.page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=101');
+    await phone.page.getByText('host stayed').waitFor();
+    const stored = (await phone.storage()).faceSuccessTime_course as number;
+    expect(stored).toBeGreaterThanOrEqual(before);
+
+    // The photo is held byte for byte as the page sent it, with one face record.
+    await expect.poll(() => records(ACCOUNTS.zhang, 'mingde.edu').length).toBe(1);
+    const [record] = records(ACCOUNTS.zhang, 'mingde.edu');
+    expect(record).toMatchObject({ faceResult: 0, photoType: '1', courseId: '101' });
+    expect(photos).toHaveLength(1);
+    expect(photos[0].subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect((await storedFile('mingde.edu', record.photoUrl)).equals(photos[0])).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["the browser's back", (page) => page.goBack()],
+    ["the bar's back arrow", (page) => page.locator('.kit-bar .van-nav-bar__left >> visible=true').click()],
+  ])('takes a student who leaves with %s out of the course', async (_name, leave) => {
+    const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 101);
+    await facePageReady(phone.page);
+    await leave(phone.page);
+    await phone.page.waitForURL('**/pages/index/tabbar?nav=study');
+    expect((await phone.storage()).faceSuccessTime_course).toBe('backbutton');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('shows the refusal, and waives the check at the third photo with skip 3', async () => {
+    const phone = await openCourse('hengda.edu', ACCOUNTS.li, 201);
+    await facePageReady(phone.page);
+    for (let i = 0; i < 2; i++) {
+      await phone.page.getByRole('button', { name: '拍照' }).click();
+      const dialog = phone.page.getByRole('dialog');
+      await dialog.getByText('错误提示').waitFor();
+      await dialog.getByText('人脸比对不一致，请本人正对摄像头重试').waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    await phone.page.getByRole('button', { name: '拍照' }).click();
+    await phone.page.getByText('人脸识别已跳过').waitFor();
+    await phone.page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=201');
+    await phone.page.getByText('host stayed').waitFor();
+    expect(typeof (await phone.storage()).faceSuccessTime_course).toBe('number');
+    await expect.poll(() => records(ACCOUNTS.li, 'hengda.edu').length).toBe(3);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the web face check', () => {
+  it('posts "OK" from the packaged page, and the hosting page records the outcome', async () => {
+    const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);
+    const seen: string[] = [];
+    phone.page.on('request', (req) => seen.push(req.url()));
+    await phone.page.getByText('host granted').waitFor();
+    const granted = (await phone.storage()).faceSuccessTime_course as number;
+    await phone.page.getByRole('button', { name: '网页验证', exact: true }).click();
+    await phone.page.waitForURL('**/pages/faceRecognition/VideoVerify2?**');
+    const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
+    await frame.getByRole('button', { name: '开始验证' }).waitFor();
+
+    // Only the packaged page in the frame is heard: a message of the app window itself is not.
+    await phone.page.evaluate(() => window.postMessage('OK', window.location.origin));
+    await phone.page.waitForTimeout(300);
+    expect(phone.page.url()).toContain('/pages/faceRecognition/VideoVerify2');
+
+    await frame.getByRole('button', { name: '开始验证' }).click();
+    await frame.getByRole('button', { name: '取消验证' }).waitFor();
+    await phone.page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=108', { timeout: 20000 });
+    await phone.page.getByText('host stayed').waitFor();
+    expect((await phone.storage()).faceSuccessTime_course as number).toBeGreaterThan(granted);
+
+    await expect
+      .poll(() => records(ACCOUNTS.zhang, 'mingde.edu').filter((r) => r.faceResult === 1).length)
+      .toBe(1);
+    const record = records(ACCOUNTS.zhang, 'mingde.edu').find((r) => r.faceResult === 1)!;
+    expect(record).toMatchObject({
+      courseId: '108',
+      photoUrl: expect.stringMatching(/^\/filesystem\/face\//),
+    });
+    // The session never travels in an address a server sees.
+    const token = String((await phone.storage()).token);
+    expect(seen.some((u) => u.includes(token) || u.includes(encodeURIComponent(token)))).toBe(false);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['study', '网页验证', '/api/student/face.do', '人脸识别已跳过！'],
+    ['registration', '新生网页验证', '/api/phone/studentNewFace.do', '人脸识别失败！'],
+  ])(
+    '%s: refused frames up to skip, then the waiver ends the check',
+    async (kind, button, endpoint, text) => {
+      const phone = await openPhone(browser, { storage: await demo.session('mingde.edu', ACCOUNTS.zhang) });
+      const compared: string[] = [];
+      await phone.page.route(`**${endpoint}`, (route) => {
+        compared.push(route.request().url());
+        return route.fulfill({ json: { code: 1, msg: '人脸比对不一致' } });
+      });
+      await phone.page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=108&webSkip=2`);
+      await phone.page.getByText('host granted').waitFor();
+      const before = (await phone.storage()).faceSuccessTime_course as number;
+      await phone.page.getByRole('button', { name: button, exact: true }).click();
+      const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
+      await frame.getByRole('button', { name: '开始验证' }).click();
+      await frame.getByText('人脸比对不一致').first().waitFor();
+      await frame.getByText(text).waitFor({ timeout: 20000 });
+      await phone.page.waitForURL('**/pages/courseInfo/videoStudy?**', { timeout: 10000 });
+      expect(compared).toHaveLength(2);
+      const after = (await phone.storage()).faceSuccessTime_course as number;
+      // The study check is waived with "OK" and counts as passed; registration answers "NO" and writes nothing.
+      if (kind === 'study') expect(after).toBeGreaterThan(before);
+      else expect(after).toBe(before);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+  );
+
+  it('"取消验证" switches to the tab page', async () => {
+    const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);
+    await phone.page.getByText('host granted').waitFor();
+    await phone.page.getByRole('button', { name: '网页验证', exact: true }).click();
+    const frame = phone.page.frameLocator('iframe[title="人脸识别"]');
+    await frame.getByRole('button', { name: '开始验证' }).click();
+    await frame.getByRole('button', { name: '取消验证' }).click();
+    await phone.page.waitForURL('**/pages/index/tabbar');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
