@@ -7,6 +7,7 @@
  *   /filesystem/…                    files every school shares
  *   /media/…                         HLS lessons, for signed-in students only
  *   /__demo/requests                 the request log, for tests (loopback clients only)
+ *   /__demo/…                        the demo's own pages (server/src/demo/, loopback clients only)
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -44,6 +45,7 @@ import { createAppFiles, isFile, safeJoin, sendFile, sendText } from './http/sta
 import { loggableBody, readLog, writeLog } from './requestLog';
 import { loadSchoolRoutes, type SchoolRoute } from './school/index';
 import { lessonMedia } from './media';
+import { loadDemoPages } from './demo/index';
 
 export const SERVER_ROOT = join(import.meta.dirname, '..');
 
@@ -128,6 +130,8 @@ export function createDemoServer(options: DemoServerOptions): Server {
   const schoolRoutes = loadSchoolRoutes(undefined, options.extraSchoolModules);
   // Keep a failed load from surfacing as an unhandled rejection; every request reports it instead.
   schoolRoutes.catch(() => undefined);
+  const demoPages = loadDemoPages();
+  demoPages.catch(() => undefined);
 
   function record(
     req: IncomingMessage,
@@ -336,11 +340,51 @@ export function createDemoServer(options: DemoServerOptions): Server {
     sendText(res, 404, 'Not Found');
   }
 
-  function answerDemo(req: IncomingMessage, res: ServerResponse, url: ParsedUrl, segments: string[]): void {
-    req.resume();
-    if (!isLoopback(req)) return sendJson(res, 403, { code: 403, msg: '仅限本机访问' });
-    if (segments.join('/') !== 'requests' || req.method !== 'GET')
+  async function answerDemoPage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: ParsedUrl,
+    segments: string[],
+  ): Promise<void> {
+    const match = (await demoPages).match(req.method ?? 'GET', segments);
+    if (match.kind !== 'found') {
+      req.resume();
       return sendJson(res, 404, { code: 404, msg: NOT_FOUND_TEXT });
+    }
+    let body: ParsedBody;
+    try {
+      body = await readBody(req, { maxBodyBytes: 64 * 1024, maxFileBytes: 0, maxFiles: 0 });
+    } catch (e) {
+      if (e instanceof BodyError) return sendJson(res, e.status, { code: 1, msg: e.message });
+      throw e;
+    }
+    const answer = match.value({
+      db,
+      method: req.method ?? 'GET',
+      query: parseQuery(url.search),
+      form: body.form,
+      origin: originOf(req),
+      now,
+    });
+    if (answer instanceof RawReply) {
+      res.writeHead(answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
+      res.end(answer.body);
+    } else sendJson(res, 200, answer);
+  }
+
+  async function answerDemo(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: ParsedUrl,
+    segments: string[],
+  ): Promise<void> {
+    if (!isLoopback(req)) {
+      req.resume();
+      return sendJson(res, 403, { code: 403, msg: '仅限本机访问' });
+    }
+    if (segments.join('/') !== 'requests') return answerDemoPage(req, res, url, segments);
+    req.resume();
+    if (req.method !== 'GET') return sendJson(res, 404, { code: 404, msg: NOT_FOUND_TEXT });
     const q = parseQuery(url.search);
     const since = Number(q.since ?? 0);
     const limit = q.limit === undefined ? undefined : Number(q.limit);

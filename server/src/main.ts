@@ -19,6 +19,7 @@ import { createDemoServer, SERVER_ROOT } from './app';
 import { loadConfig } from './config';
 import { filesDirFor, openDatabase, resetDemoData } from './db/open';
 import { DEMO_ACCOUNTS, DEMO_SCHOOLS } from './seed/00-core';
+import { EXTRA_ACCOUNTS } from './seed/20-home';
 import { seedIfEmpty } from './seed/index';
 
 const REPO_ROOT = join(SERVER_ROOT, '..');
@@ -74,6 +75,13 @@ server.listen(port, host, () => {
       .join('; ');
     console.log(`  ${account.name}  ${account.code}  ${schools}`);
   }
+  for (const a of EXTRA_ACCOUNTS) {
+    const school = DEMO_SCHOOLS.find((s) => s.path === a.school)?.name ?? a.school;
+    console.log(
+      `  ${a.name}  ${a.code}  ${school} (${a.school}) 密码 ${DEMO_ACCOUNTS[0].enrolments[0].password}（新生）`,
+    );
+  }
+  console.log('Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课)');
 });
 
 function stop() {

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/app';
+import { DEMO_ACCOUNTS } from '../src/seed/00-core';
+import { EXTRA_ACCOUNTS } from '../src/seed/20-home';
 import { ACCOUNTS, get, login, makeDist, raw, removeDir, startDemo, tempDir } from './support';
 
 const dirs: string[] = [];
@@ -33,7 +35,7 @@ describe('state on disk', () => {
 
     const second = await startDemo({ dir });
     try {
-      expect(accountCount(second.db)).toBe(5);
+      expect(accountCount(second.db)).toBe(DEMO_ACCOUNTS.length + EXTRA_ACCOUNTS.length);
       expect((await get(second.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
         0,
       );

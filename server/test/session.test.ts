@@ -11,6 +11,7 @@ import {
   studentRowId,
   type Demo,
 } from './support';
+import { EXTRA_ACCOUNTS } from '../src/seed/20-home';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -193,10 +194,10 @@ describe('getMessageAccept', () => {
     expect((await get(demo.base, path(), { token })).data.messageAcceptId).toBe(newer);
 
     // Another student of the same school sees none of it.
-    const other = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
+    const other = await login(demo.base, 'hengda.edu', EXTRA_ACCOUNTS[0].code);
     expect(
       (
-        await get(demo.base, `/mingde.edu/server/api/phone/${segment()}/getMessageAccept.do`, {
+        await get(demo.base, `/hengda.edu/server/api/phone/${segment()}/getMessageAccept.do`, {
           token: other,
         })
       ).data,

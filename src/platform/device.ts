@@ -20,6 +20,8 @@ export interface Device {
   openUrl(url: string): boolean;
   /** The device's local network addresses as the platform reports them. */
   localAddresses(): Promise<string[]>;
+  /** Downloads a picture and keeps it on the phone (the photo album; a file download in a browser). */
+  savePicture(url: string): Promise<void>;
   /** Foreground/background notices; returns the unsubscribe function. */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
 }

@@ -28,6 +28,13 @@ export class FakeDevice implements Device {
   localAddresses(): Promise<string[]> {
     return Promise.resolve(this.addresses);
   }
+  saved: string[] = [];
+  saveFails = false;
+  savePicture(url: string): Promise<void> {
+    if (this.saveFails) return Promise.reject(new Error('not saved'));
+    this.saved.push(url);
+    return Promise.resolve();
+  }
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -58,6 +58,22 @@ export class BrowserDevice implements Device {
     return Promise.resolve([]);
   }
 
+  /** A browser has no photo album: the picture is handed over as a file download. */
+  async savePicture(url: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const blob = await response.blob();
+    if (!blob.type.startsWith('image/')) throw new Error('not a picture');
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'picture');
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(link.href), 10000);
+  }
+
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
     const handler = () => listener(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', handler);

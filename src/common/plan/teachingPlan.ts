@@ -1,0 +1,143 @@
+import type { Feedback } from '@/platform/feedback';
+import type { ApiResponse, RequestClient } from '../request/client';
+import { planLabels, timetableQuery, type PlanCourse, type PlanMap, type TimetableRow } from './plan';
+
+export const LOADING_TEXT = '加载中';
+
+/** The "教务" tab's state. */
+export interface PlanState {
+  keyword: string;
+  /** 1 "教学计划", 2 "课表查询". */
+  TabCur: 1 | 2;
+  courseListMap: PlanMap;
+  /** The plan labels in their shown order. */
+  labels: string[];
+  planCur: string | number;
+  courseList: PlanCourse[];
+  current: number;
+  /** One column of semester labels for the picker. */
+  termList: string[][];
+  semesters: string;
+  onTerm: string;
+  show: boolean;
+  courseTable: TimetableRow[];
+}
+
+export function initialPlanState(): PlanState {
+  return {
+    keyword: '',
+    TabCur: 1,
+    courseListMap: {},
+    labels: [],
+    planCur: 1,
+    courseList: [],
+    current: 0,
+    termList: [],
+    semesters: '',
+    onTerm: '',
+    show: false,
+    courseTable: [],
+  };
+}
+
+export interface PlanDeps {
+  client: Pick<RequestClient, 'get'>;
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+}
+
+/** The teaching plan and the timetable query of the "教务" tab. */
+export class TeachingPlan {
+  constructor(
+    private readonly d: PlanDeps,
+    readonly state: PlanState,
+  ) {}
+
+  /** Each opening of the tab: the plan and the semesters, side by side. */
+  async open(): Promise<void> {
+    await Promise.all([this.loadPlan(), this.loadSemesters()]);
+  }
+
+  private async call(url: string, data: Record<string, unknown>, loading: boolean) {
+    if (loading) this.d.feedback.showLoading(LOADING_TEXT);
+    let res: ApiResponse | null = null;
+    try {
+      res = await this.d.client.get(url, data);
+    } catch {
+      res = null;
+    }
+    if (loading) this.d.feedback.hideLoading();
+    if (res && res.code !== 0) {
+      void this.d.feedback.toast(res.msg);
+      return null;
+    }
+    return res;
+  }
+
+  async loadPlan(): Promise<void> {
+    const { state } = this;
+    const res = await this.call('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }, true);
+    if (!res) return;
+    const map = (
+      res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
+    ) as PlanMap;
+    const labels = planLabels(map);
+    state.courseListMap = map;
+    // An empty plan leaves the courses shown before in place.
+    if (labels.length === 0) return;
+    state.labels = labels;
+    this.choosePlan(labels[0]);
+  }
+
+  async loadSemesters(): Promise<void> {
+    const res = await this.call('/api/phone/getSemester.do', {}, false);
+    if (!res) return;
+    const terms = Array.isArray(res.data) ? res.data.map(String) : [];
+    this.state.termList = [terms];
+    this.state.semesters = terms[0] ?? '';
+    this.state.onTerm = terms[0] ?? '';
+  }
+
+  async loadTimetable(): Promise<void> {
+    const { state } = this;
+    const res = await this.call(
+      '/api/phone/getTeachingPlanCourseQuery.do',
+      timetableQuery(state.keyword, state.semesters),
+      true,
+    );
+    if (!res) return;
+    state.courseTable = Array.isArray(res.data) ? (res.data as TimetableRow[]) : [];
+  }
+
+  choosePlan(label: string): void {
+    const { state } = this;
+    state.planCur = label;
+    const list = state.courseListMap[label];
+    state.courseList = Array.isArray(list) ? list : [];
+    state.current = 0;
+  }
+
+  /** Tab 2 reads the timetable every time it is chosen; tab 1 reads nothing. */
+  chooseTab(tab: 1 | 2): void {
+    this.state.TabCur = tab;
+    if (tab === 2) void this.loadTimetable();
+  }
+
+  search(): void {
+    if (this.state.TabCur === 1) void this.loadPlan();
+    else void this.loadTimetable();
+  }
+
+  chooseSemester(label: string): void {
+    this.state.onTerm = label;
+    this.state.semesters = label;
+    this.state.show = false;
+    void this.loadTimetable();
+  }
+
+  /** True when the choice moved the menu (the page then scrolls it). */
+  chooseCourse(index: number): boolean {
+    if (index === this.state.current) return false;
+    this.state.current = index;
+    return true;
+  }
+}
