@@ -3,6 +3,7 @@ import type { Transport } from './transport';
 import type { NetworkStatus } from './network';
 import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
+import type { VideoPort } from './video';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   timers: Timers;
   random: Random;
   device: Device;
+  video: VideoPort;
 }
 
-export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device };
+export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort };

@@ -14,3 +14,6 @@ export const browserTimers: Timers = {
 };
 
 export const browserRandom = () => Math.random();
+
+/** Milliseconds that only ever go forward, whatever happens to the phone's clock. */
+export const monotonicNow = () => performance.now();
