@@ -4,6 +4,7 @@ import type { NetworkStatus } from './network';
 import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
 import type { VideoPort } from './video';
+import type { Camera } from './camera';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   random: Random;
   device: Device;
   video: VideoPort;
+  camera: Camera;
 }
 
-export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort };
+export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort, Camera };

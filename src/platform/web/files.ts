@@ -15,6 +15,11 @@ class LocalFiles {
     return this.files.get(path);
   }
 
+  /** The file at `path` gets new contents (an image compressed in place, say). */
+  replace(path: string, blob: Blob): void {
+    if (this.files.has(path)) this.files.set(path, blob);
+  }
+
   release(path: string): void {
     if (this.files.delete(path)) URL.revokeObjectURL(path);
   }

@@ -5,6 +5,7 @@ import { BrowserNetwork } from './network';
 import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
 import { webVideo } from './video';
+import { WebCamera } from './camera';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     random: browserRandom,
     device: new BrowserDevice(),
     video: webVideo,
+    camera: new WebCamera(),
   };
 }
