@@ -56,23 +56,6 @@ describe('course lists', () => {
     expect(earlier.data.map((c: any) => c.courseName)).toEqual(['市场营销']);
   });
 
-  it('lists the terms and the elective requirement', async () => {
-    expect((await get(demo.base, `${M}/api/phone/getSemester.do`, { token: zhang })).data).toEqual([
-      '2025-2026学年第一学期 第1批次',
-      '2024-2025学年第二学期 第1批次',
-    ]);
-    expect((await get(demo.base, `${M}/api/phone/getElectiveRequire.do`, { token: zhang })).data).toEqual({
-      needElectiveCourse: true,
-      requiredNum: 2,
-      selectedNum: 1,
-    });
-    expect((await get(demo.base, `${M}/api/phone/getElectiveRequire.do`, { token: li })).data).toEqual({
-      needElectiveCourse: false,
-      requiredNum: 0,
-      selectedNum: 0,
-    });
-  });
-
   it('refuses a page that is no number', async () => {
     const res = await get(demo.base, `${M}/api/phone/getLeaningCenterList.do`, {
       token: zhang,

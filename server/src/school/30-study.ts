@@ -1,6 +1,7 @@
 /**
- * The learning centre: course lists and terms, the elective requirement, the course tree of the video
- * page, the lessons' playlists under the school, the upload of watched slices and the compensation.
+ * The learning centre: course lists (their terms and the elective requirement are served with the
+ * home calls), the course tree of the video page, the lessons' playlists under the school, the upload
+ * of watched slices and the compensation.
  *
  * When the school counts a lesson as studied: when the slices it holds of that lesson add up to at
  * least 90 % of the lesson's length (a slice counts once however often it arrives), or when the
@@ -226,27 +227,6 @@ export default function register(api: SchoolApi): void {
       .filter((c) => c.lastStudiedAt !== null)
       .sort((a, b) => (b.lastStudiedAt ?? 0) - (a.lastStudiedAt ?? 0));
     return paged(ctx, rows);
-  });
-
-  api.get('/api/phone/getSemester.do', (ctx) => {
-    const terms = ctx.db
-      .prepare(
-        `SELECT DISTINCT c.term FROM enrolments e JOIN courses c ON c.id = e.course_id
-         WHERE e.student_id = ? AND c.school_id = ? AND c.term <> '' ORDER BY c.term DESC`,
-      )
-      .all(ctx.student.id, ctx.school.id) as { term: string }[];
-    return ok(terms.map((t) => t.term));
-  });
-
-  api.get('/api/phone/getElectiveRequire.do', (ctx) => {
-    const required = ctx.db
-      .prepare('SELECT required_num AS n FROM elective_requirements WHERE student_id = ?')
-      .get(ctx.student.id) as { n: number } | undefined;
-    const requiredNum = required?.n ?? 0;
-    const selectedNum = enrolledCourses(ctx.db, ctx.student, ctx.school.id).filter(
-      (c) => c.elective === 1 && c.currentTerm === 1,
-    ).length;
-    return ok({ needElectiveCourse: selectedNum < requiredNum, requiredNum, selectedNum });
   });
 
   api.get('/api/phone/leaning.do', (ctx) => {
