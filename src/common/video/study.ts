@@ -5,6 +5,7 @@
  */
 import { StorageFullError, type KeyValueStore } from '@/platform/storage';
 import type { AppLog } from '../log';
+import { NEW_INDEX_TAG } from '../notice/popup';
 import {
   COURSELOG_PREFIX,
   COURSE_INFO_LOG_PREFIX,
@@ -27,8 +28,7 @@ import {
   type VideoMap,
 } from './tree';
 
-/** Present while the school has a notice the student must read first. */
-export const NOTICE_TAG_KEY = 'new_index_tag';
+/** The notice marker's value while the student has a notice to read first. */
 export const NOTICE_PENDING = 'OK';
 /** A full storage asks for an upload at most this often. */
 export const ROOM_REQUEST_SPACING_MS = 10_000;
@@ -135,6 +135,11 @@ export class VideoStudy {
     this.log_ = ',';
   }
 
+  /** The strict school pulled the lesson back: it starts again at `start`, its slices stay logged. */
+  rewind(entry: LessonEntry, start: number | null): void {
+    this.watchMaxTime = Math.max(entry.tsTime / 1000, start ?? 0);
+  }
+
   /** A lesson tapped in the catalogue; null when the node has no lesson. */
   choose(key: string): LessonEntry | null {
     if (!Object.hasOwn(this.videoMap.ordinal, key)) return null;
@@ -155,7 +160,7 @@ export class VideoStudy {
     const clock = this.deps.pageClock();
     if (p > 0 && clock !== null && clock % 2000 === 0 && clock > this.oldTime) {
       this.oldTime = clock;
-      if (this.deps.store.get(NOTICE_TAG_KEY) === NOTICE_PENDING) return 'notice';
+      if (this.deps.store.get(NEW_INDEX_TAG) === NOTICE_PENDING) return 'notice';
       const entry = this.current();
       const buckets = entry ? this.M3U8ListMap[String(entry.tePlanCourseVideoId)] : undefined;
       // Without its playlist the lesson's slices cannot be named; the position waits as well.

@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle, Timers } from '../clock';
 
-export const systemClock: Clock = { now: () => Date.now() };
+export const systemClock: Clock = { now: () => Date.now(), elapsed: () => performance.now() };
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerHandle,
@@ -14,6 +14,3 @@ export const browserTimers: Timers = {
 };
 
 export const browserRandom = () => Math.random();
-
-/** Milliseconds that only ever go forward, whatever happens to the phone's clock. */
-export const monotonicNow = () => performance.now();

@@ -15,6 +15,7 @@ const loadHls = () => (hlsModule ??= import('hls.js/light'));
 
 const STYLE_ID = 'tv-player-style';
 const CSS = `
+.tv-player [hidden]{display:none!important}
 .tv-player{position:relative;width:100%;height:100%;background:#000;overflow:hidden;user-select:none;-webkit-user-select:none;touch-action:manipulation}
 .tv-player video{display:block;width:100%;height:100%;object-fit:contain;background:#000}
 .tv-player__centre{position:absolute;left:50%;top:50%;width:60px;height:60px;margin:-30px 0 0 -30px;border:0;border-radius:50%;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
