@@ -26,7 +26,9 @@ export class RouterNavigator implements Navigator {
   backPressCheck: () => boolean = () => false;
 
   constructor(private readonly router: Router) {
-    window.addEventListener('popstate', () => {
+    // Told by the router's history itself, before the router starts the navigation: a window listener
+    // would hear of it only after the whole navigation had already run in the event's microtasks.
+    router.options.history.listen(() => {
       this.popped = true;
     });
     router.beforeEach((to, from) => {
