@@ -78,7 +78,10 @@ export class VideoStudy {
   courseTimeMap: Record<string, unknown>;
   courseInfoLog: Record<string, unknown>;
   M3U8ListMap: Record<string, SliceBuckets> = {};
+  /** Names of the slices logged since the lesson was loaded, each followed by ",". */
   log_ = ',';
+  // The same names as a set: a three-hour lesson logs 1 800 of them, too many to search a text for.
+  private readonly logged = new Set<string>();
   oldTime = 0;
   watchMaxTime = 0;
 
@@ -133,6 +136,7 @@ export class VideoStudy {
   beginLesson(entry: LessonEntry, start: number | null): void {
     this.watchMaxTime = Math.max(entry.tsTime / 1000, start ?? 0);
     this.log_ = ',';
+    this.logged.clear();
   }
 
   /** The strict school pulled the lesson back: it starts again at `start`, its slices stay logged. */
@@ -166,7 +170,7 @@ export class VideoStudy {
       // Without its playlist the lesson's slices cannot be named; the position waits as well.
       if (!entry || !buckets) return 'ok';
       const slice = findSlice(buckets, p);
-      if (slice && !this.log_.includes(`,${slice.name},`)) {
+      if (slice && !this.logged.has(slice.name)) {
         const log: SliceLog = {
           tePlanCourseVideoId: entry.tePlanCourseVideoId,
           studentId: this.deps.studentId() ?? '',
@@ -176,6 +180,7 @@ export class VideoStudy {
         // Only a stored slice counts as logged: one that did not fit is tried again at the next tick.
         if (this.write(COURSELOG_PREFIX + slice.name, log)) {
           this.log_ += `${slice.name},`;
+          this.logged.add(slice.name);
           outcome = 'logged';
         }
       }
