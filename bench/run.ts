@@ -40,7 +40,8 @@ async function loadFigures(): Promise<void> {
       kb(loginCode.js + loginCode.css),
       `budget ${kb(LOGIN_BUDGET)}: ${loginCode.js + loginCode.css <= LOGIN_BUDGET ? 'within' : 'OVER'}`,
     );
-    const hls = login.transfers.filter((t) => /hls/i.test(t.url));
+    // Inline fonts are base64 text, which may spell anything.
+    const hls = login.transfers.filter((t) => !t.url.startsWith('data:') && /hls/i.test(t.url));
     line('  HLS player in the first load', hls.length ? 'yes' : 'no', 'must be no');
     await login.close();
 

@@ -5,6 +5,7 @@ import { PageStackModel, type StackOp } from './stack';
 import { toLocation } from './query';
 import { ENTRY_PAGE } from './pages';
 import { resetBackTrap } from './backTrap';
+import { runBackPress } from './pageRegistry';
 
 export type AppStack = PageStackModel<RouteLocationNormalizedLoaded>;
 
@@ -23,7 +24,6 @@ export class RouterNavigator implements Navigator {
   private popped = false;
   /** A back that the app itself asked for; back-press hooks do not run for it. */
   private quietBack = false;
-  backPressCheck: () => boolean = () => false;
 
   constructor(private readonly router: Router) {
     // Told by the router's history itself, before the router starts the navigation: a window listener
@@ -37,7 +37,7 @@ export class RouterNavigator implements Navigator {
       const position = Number(router.options.history.state.position ?? 0);
       const top = this.model.top();
       // Back from the page on top: its back-press hooks may keep the student there.
-      if (top && position < top.position && this.backPressCheck()) {
+      if (top && position < top.position && runBackPress(top.key)) {
         this.popped = false;
         return false;
       }

@@ -18,7 +18,9 @@ const SUN = EXTRA_ACCOUNTS[0].code;
 const SHOTS = process.env.HOME_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(700); // let pop-ups and toasts finish their transitions
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Marks every pushed notice of a student as read, so that the home page can be used without the pop-up. */
@@ -43,7 +45,7 @@ const menuLabels = (page: Page) => page.locator('.home__menu-label').allTextCont
 describe('home menu', () => {
   it('shows the twelve built-in items at the hosted school, counters capped at 99', async () => {
     const { page, context, errors } = await home('qelvo.cloud', ACCOUNTS.chen);
-    await page.getByText('最近课程').waitFor();
+    await page.getByText('最近课程', { exact: true }).waitFor();
     await expect.poll(() => menuLabels(page)).toHaveLength(12);
     expect(await menuLabels(page)).toEqual([
       '教学计划',
@@ -207,7 +209,7 @@ describe('the notice pop-up', () => {
       .poll(() => demo.requests({ path: '/mingde.edu/server/api/phone/getStudentInfo.do' }).length)
       .toBe(before + 1);
     expect(page.url()).toBe(`${demo.base}/pages/index/tabbar`);
-    await page.getByText('最近课程').waitFor();
+    await page.getByText('最近课程', { exact: true }).waitFor();
     await context.close();
   });
 

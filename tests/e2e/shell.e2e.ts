@@ -56,8 +56,9 @@ describe('start-up and the sign-in guard', () => {
 
 describe('the tab page', () => {
   it('asks "是否退出？" on the browser\'s back and stays on cancel', async () => {
+    // A student without pushed notices: a notice pop-up would cover the question.
     const phone = await openPhone(browser, {
-      storage: await demo.session('mingde.edu', '110101199001011234'),
+      storage: await demo.session('qelvo.cloud', '510104199507074567'),
     });
     await phone.page.goto(`${demo.base}/pages/index/tabbar`);
     await phone.page.getByText('我的', { exact: true }).waitFor();

@@ -51,6 +51,8 @@ export interface HomeState {
   studentInfo: StudentInfo;
   /** Set once the student record arrived; the page shows the student's parts only then. */
   loaded: boolean;
+  /** Set once the page list answered, so that "no recent courses" is not shown while it loads. */
+  pageLoaded: boolean;
   newStudentSMSShow: boolean;
   isShowNewMenu: boolean;
   checkInShow: boolean;
@@ -75,6 +77,7 @@ export function initialHomeState(schoolUrl: string): HomeState {
     baseUrl: schoolUrl,
     studentInfo: {},
     loaded: false,
+    pageLoaded: false,
     newStudentSMSShow: false,
     isShowNewMenu: false,
     checkInShow: false,
@@ -184,6 +187,7 @@ export class HomePage {
     d.feedback.showLoading(LOADING_TEXT);
     const res = await answerOf(d.client.get('/api/phone/getPageList.do'));
     d.feedback.hideLoading();
+    state.pageLoaded = true;
     if (res?.code !== 0) return;
     state.teachingPlanCourseList = list<HomeCourse>(res.teachingPlanCourseList);
     const banner = list<{ imgUrl?: string }>(res.banner);

@@ -19,8 +19,8 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_LOST_TEXT = '网络连接不可用！';
 export const TOKEN_EXPIRED_TEXT = '账号已过期，请重新登录';
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-const JSON_ACCEPT = 'application/json, text/javascript, */*';
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const JSON_ACCEPT = 'application/json, text/javascript, */*';
 
 export interface RequestClientDeps {
   transport: Transport;

@@ -1,3 +1,5 @@
+import { isBlank } from '../session';
+
 /** The four tabs of the tab page, in bar order. */
 export type TabKey = 'index' | 'study' | 'news' | 'me';
 
@@ -53,4 +55,12 @@ export function visibleTabs(showType: unknown): TabDef[] {
 /** The tab to show after a tap: without a token only the home tab, and the login page opens. */
 export function tabAfterTap(key: TabKey, signedIn: boolean): { tab: TabKey; openLogin: boolean } {
   return signedIn ? { tab: key, openLogin: false } : { tab: 'index', openLogin: true };
+}
+
+/**
+ * The student's kind before the home tab reports it: the stored record's, else an enrolled student.
+ * A new student coming back to the app then never sees the two tabs that are not theirs.
+ */
+export function initialShowType(studentInfo: { showType?: unknown }): unknown {
+  return isBlank(studentInfo.showType) ? 1 : studentInfo.showType;
 }

@@ -1,0 +1,34 @@
+/** What a student does on the sign-in pages, as steps the end-to-end tests share. */
+import type { Locator, Page } from 'playwright-core';
+import { PASSWORD } from './harness';
+
+/** The page on top: pages below stay mounted but hidden. */
+export function top(page: Page): Locator {
+  return page.locator('.app-page:visible');
+}
+
+export async function fillLogin(
+  page: Page,
+  account: string,
+  password = PASSWORD,
+  agree = true,
+): Promise<void> {
+  await top(page).getByPlaceholder('请输入您的账号').fill(account);
+  await top(page).getByPlaceholder('请输入您的密码').fill(password);
+  if (agree) await top(page).getByRole('checkbox', { name: '我已阅读并同意' }).click();
+}
+
+export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await fillLogin(page, account, password);
+  await top(page).getByRole('button', { name: '登 录' }).click();
+}
+
+/** The labels of the tab bar, in order. */
+export function tabLabels(page: Page): Promise<string[]> {
+  return page.locator('.tab-bar__label').allTextContents();
+}
+
+/** The tab shown as current. */
+export function currentTab(page: Page): Promise<string | null> {
+  return page.locator('.tab-bar__item[aria-current="page"]').textContent();
+}
