@@ -1,5 +1,6 @@
 /**
- * Renders the app's pictures from their SVG sources: art/<path>.svg becomes public/<path>.png at
+ * Renders the app's pictures from their SVG sources: art/<path>.svg becomes public/<path>.png (and
+ * art/server/<path>.svg the demo school's server/assets/<path>.png) at
  * the size the SVG declares (twice over, for sharp phone screens). Run after changing a drawing:
  *   npx tsx scripts/draw-pictures.ts
  */
@@ -25,7 +26,11 @@ for (const file of svgFiles(artDir)) {
   const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 64);
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const out = join(root, 'public', relative(artDir, file).replace(/\.svg$/, '.png'));
+  // art/server/... are the demo school's packaged files; everything else belongs to the app.
+  const rel = relative(artDir, file).replace(/\.svg$/, '.png');
+  const out = rel.startsWith('server/')
+    ? join(root, 'server', 'assets', rel.slice('server/'.length))
+    : join(root, 'public', rel);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(
     out,

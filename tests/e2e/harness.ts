@@ -48,13 +48,31 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-export async function startDemo(options: { now?: () => number } = {}): Promise<Demo> {
+export interface DemoOptions {
+  now?: () => number;
+  /**
+   * Keep the seeded mandatory notices pending. Off by default: a notice covers every page of its
+   * student, so roads that are not about notices start with them acknowledged.
+   */
+  pendingNotices?: boolean;
+  /**
+   * Keep the seeded elective requirements. Off by default for the same reason: the reminder cannot be
+   * dismissed and would cover the home tab of every road.
+   */
+  electiveRequirements?: boolean;
+}
+
+export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const distDir = join(ROOT, 'dist');
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build` first');
   const dir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));
   const db = openDatabase(join(dir, 'demo.sqlite'));
   await seedIfEmpty(db, { now: options.now?.() });
+  if (!options.pendingNotices) {
+    db.prepare('UPDATE notice_deliveries SET accepted_at = ? WHERE accepted_at IS NULL').run(Date.now());
+  }
+  if (!options.electiveRequirements) db.prepare('DELETE FROM elective_requirements').run();
   const server = createDemoServer({
     db,
     distDir,

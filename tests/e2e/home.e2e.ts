@@ -7,7 +7,10 @@ let demo: Demo;
 let browser: Browser;
 
 beforeAll(async () => {
-  [demo, browser] = await Promise.all([startDemo(), launchChromium()]);
+  [demo, browser] = await Promise.all([
+    startDemo({ pendingNotices: true, electiveRequirements: true }),
+    launchChromium(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
