@@ -10,8 +10,10 @@ let demo: Demo;
 let browser: Browser;
 
 beforeAll(async () => {
-  [demo, browser] = await Promise.all([startDemo({ now: serverNow }), launchChromium()]);
-  for (const account of [ACCOUNTS.zhang, ACCOUNTS.li]) acceptNotices(account);
+  [demo, browser] = await Promise.all([
+    startDemo({ now: serverNow, electiveRequirements: true }),
+    launchChromium(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -32,12 +34,6 @@ function studentRow(account: string): number {
       )
       .get(account) as { id: number }
   ).id;
-}
-
-function acceptNotices(account: string): void {
-  demo.db
-    .prepare('UPDATE notice_deliveries SET accepted_at = 1 WHERE student_id = ?')
-    .run(studentRow(account));
 }
 
 function electivesChosen(account: string): void {
