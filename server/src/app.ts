@@ -44,6 +44,7 @@ import {
 import { createAppFiles, isFile, safeJoin, sendFile, sendText } from './http/static';
 import { loggableBody, readLog, writeLog } from './requestLog';
 import { loadSchoolRoutes, type SchoolRoute } from './school/index';
+import { lessonMedia } from './media';
 import { loadDemoPages } from './demo/index';
 
 export const SERVER_ROOT = join(import.meta.dirname, '..');
@@ -318,6 +319,19 @@ export function createDemoServer(options: DemoServerOptions): Server {
     if (sessionStudentId(db, header(req, 'token')) === null) {
       record(req, url, null, 401, 401, null);
       return sendJson(res, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
+    }
+    // Lessons of the course tables: playlists built per lesson from the committed segments.
+    if (segments[0] === 'lessons') {
+      const lesson = lessonMedia(db, segments.slice(1));
+      record(req, url, null, lesson ? 200 : 404, null, null);
+      if (!lesson) return sendText(res, 404, 'Not Found');
+      const body = typeof lesson.body === 'string' ? Buffer.from(lesson.body) : lesson.body;
+      res.writeHead(lesson.status, {
+        'Cache-Control': 'no-store',
+        ...lesson.headers,
+        'Content-Length': body.length,
+      });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
     }
     const file = safeJoin(mediaDir, segments);
     const found = isFile(file) ? { file, uploaded: false } : null;

@@ -1,6 +1,8 @@
 export interface Clock {
   /** Milliseconds since 1970. */
   now(): number;
+  /** Milliseconds of a clock that only goes forward (any origin), where the platform has one. */
+  elapsed?(): number;
 }
 
 export type TimerHandle = number;

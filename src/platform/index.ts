@@ -3,6 +3,7 @@ import type { Transport } from './transport';
 import type { NetworkStatus } from './network';
 import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
+import type { VideoPort } from './video';
 import type { Camera } from './camera';
 
 /** Every device service the app's logic is given. */
@@ -14,7 +15,8 @@ export interface Platform {
   timers: Timers;
   random: Random;
   device: Device;
+  video: VideoPort;
   camera: Camera;
 }
 
-export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, Camera };
+export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort, Camera };

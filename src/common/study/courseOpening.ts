@@ -46,3 +46,12 @@ export function homePeriodRefusal(period: string | null | undefined, now: string
   if (!period || !now) return null;
   return periodRefusal(period, now, '学习');
 }
+
+/** The make-up examination's period when none is set. */
+export const MAKE_UP_UNSET = '未设置';
+
+/** The make-up action's check: an unset period has not started; otherwise as every period. */
+export function makeUpPeriodRefusal(period: string | null | undefined, now: string): string | null {
+  if (period === MAKE_UP_UNSET) return '考试时间还未开始';
+  return periodRefusal(period, now, '考试');
+}

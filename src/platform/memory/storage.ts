@@ -3,6 +3,8 @@ import { StorageFullError, type KeyValueStore } from '../storage';
 /** In-memory storage for tests; values are copied through JSON as a real store would. */
 export class MemoryStore implements KeyValueStore {
   private readonly map = new Map<string, string>();
+  // Kept as it changes: a write must not walk every entry to learn whether it fits.
+  private used = 0;
 
   /** `quota` in bytes: a write that would exceed it throws `StorageFullError`. */
   constructor(private readonly quota = Infinity) {}
@@ -15,13 +17,17 @@ export class MemoryStore implements KeyValueStore {
   set(key: string, value: unknown): void {
     const raw = JSON.stringify(value === undefined ? null : value);
     const old = this.map.get(key);
-    const next = this.size() - (old === undefined ? 0 : key.length + old.length) + key.length + raw.length;
+    const next = this.used - (old === undefined ? 0 : key.length + old.length) + key.length + raw.length;
     if (next > this.quota) throw new StorageFullError(key);
     this.map.set(key, raw);
+    this.used = next;
   }
 
   remove(key: string): void {
+    const old = this.map.get(key);
+    if (old === undefined) return;
     this.map.delete(key);
+    this.used -= key.length + old.length;
   }
 
   keys(): string[] {
@@ -29,12 +35,11 @@ export class MemoryStore implements KeyValueStore {
   }
 
   size(): number {
-    let total = 0;
-    for (const [k, v] of this.map) total += k.length + v.length;
-    return total;
+    return this.used;
   }
 
   clear(): void {
     this.map.clear();
+    this.used = 0;
   }
 }

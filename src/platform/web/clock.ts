@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle, Timers } from '../clock';
 
-export const systemClock: Clock = { now: () => Date.now() };
+export const systemClock: Clock = { now: () => Date.now(), elapsed: () => performance.now() };
 
 export const browserTimers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms) as TimerHandle,

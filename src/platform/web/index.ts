@@ -4,6 +4,7 @@ import { FetchTransport } from './transport';
 import { BrowserNetwork } from './network';
 import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
+import { webVideo } from './video';
 import { WebCamera } from './camera';
 
 /** The web build's device services; the only place that picks implementations. */
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     timers: browserTimers,
     random: browserRandom,
     device: new BrowserDevice(),
+    video: webVideo,
     camera: new WebCamera(),
   };
 }
