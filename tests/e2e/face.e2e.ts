@@ -6,19 +6,34 @@ import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
 import { buildWithFaceHost } from './hosts/build';
 
+/** The app as it ships: the video page schedules the checks. */
+let app: Demo;
+/**
+ * No page of the app opens the web face check; this build puts a small using page at the video page's
+ * route that does, so the web check can be driven from a page below it.
+ */
+let hosted: Demo;
 let demo: Demo;
 let browser: Browser;
 let distDir: string;
 
 beforeAll(async () => {
   distDir = await buildWithFaceHost(mkdtempSync(join(tmpdir(), 'tamberlo-face-dist-')));
-  [demo, browser] = await Promise.all([startDemo({ distDir }), launchChromium()]);
+  [app, hosted, browser] = await Promise.all([startDemo(), startDemo({ distDir }), launchChromium()]);
 }, 120000);
 afterAll(async () => {
   await browser?.close();
-  await demo?.close();
+  await app?.close();
+  await hosted?.close();
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
+
+/** Whether the lesson is playing on the video page. */
+const playing = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('#myVideo');
+    return !!v && !v.paused && v.currentTime > 0;
+  });
 
 const FACE_PAGE = '**/pages/faceRecognition/faceRecognition?**';
 
@@ -71,7 +86,11 @@ async function storedFile(school: string, path: string): Promise<Buffer> {
 }
 
 describe('the snapshot face page', () => {
-  it('opens for a start check, passes a photo, and the student stays on the course page', async () => {
+  beforeAll(() => {
+    demo = app;
+  });
+
+  it('opens for a start check on the video page, passes a photo, and the student returns and plays', async () => {
     const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 101);
     const photos = sentPhotos(phone.page);
     await facePageReady(phone.page);
@@ -84,14 +103,20 @@ describe('the snapshot face page', () => {
     await phone.page.getByRole('button', { name: '拍照' }).click();
     await phone.page.getByText('人脸识别成功').waitFor();
     await phone.page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=101');
-    await phone.page.getByText('host stayed').waitFor();
+    // The show gate lets the student stay, and the lesson starts by itself.
+    await expect.poll(() => playing(phone.page), { timeout: 20000 }).toBe(true);
     const stored = (await phone.storage()).faceSuccessTime_course as number;
     expect(stored).toBeGreaterThanOrEqual(before);
 
     // The photo is held byte for byte as the page sent it, with one face record.
     await expect.poll(() => records(ACCOUNTS.zhang, 'mingde.edu').length).toBe(1);
     const [record] = records(ACCOUNTS.zhang, 'mingde.edu');
-    expect(record).toMatchObject({ faceResult: 0, photoType: '1', courseId: '101' });
+    expect(record).toMatchObject({
+      faceResult: 0,
+      photoType: '1',
+      courseId: '5101',
+      belongsProject: '平时成绩,期末考试-2025级 计算机应用技术 专科',
+    });
     expect(photos).toHaveLength(1);
     expect(photos[0].subarray(0, 2).toString('hex')).toBe('ffd8');
     expect((await storedFile('mingde.edu', record.photoUrl)).equals(photos[0])).toBe(true);
@@ -126,7 +151,7 @@ describe('the snapshot face page', () => {
     await phone.page.getByRole('button', { name: '拍照' }).click();
     await phone.page.getByText('人脸识别已跳过').waitFor();
     await phone.page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=201');
-    await phone.page.getByText('host stayed').waitFor();
+    await expect.poll(() => playing(phone.page), { timeout: 20000 }).toBe(true);
     expect(typeof (await phone.storage()).faceSuccessTime_course).toBe('number');
     await expect.poll(() => records(ACCOUNTS.li, 'hengda.edu').length).toBe(3);
     expect(phone.errors).toEqual([]);
@@ -135,6 +160,10 @@ describe('the snapshot face page', () => {
 });
 
 describe('the web face check', () => {
+  beforeAll(() => {
+    demo = hosted;
+  });
+
   it('posts "OK" from the packaged page, and the hosting page records the outcome', async () => {
     const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);
     const seen: string[] = [];
