@@ -8,7 +8,9 @@ import { MemoryNavigator } from '@/platform/memory/navigator';
 import { FakeNetwork } from '@/platform/memory/network';
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
-import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/transport';
+import { TransportError, type HttpRequest, type HttpResponse, type Transport } from '@/platform/transport';
+import type { Feedback } from '@/platform/feedback';
+import type { Navigator } from '@/platform/navigator';
 import { RequestClient } from './request/client';
 import { scramble } from './request/scrambler';
 import { SessionStore } from './session';
@@ -31,6 +33,24 @@ export function routeKey(path: string): string {
   return path.replace(/^\/api\/phone\/[a-z0-9]{20,}\//, '/api/phone/:segment/');
 }
 
+/** A request client over the given fakes, wired the way the app wires its own. */
+export function testClient(parts: {
+  transport: Transport;
+  session: SessionStore;
+  feedback?: Feedback;
+  navigator?: Navigator;
+  stamp?: () => string;
+}): RequestClient {
+  return new RequestClient({
+    transport: parts.transport,
+    session: parts.session,
+    network: new FakeNetwork(),
+    feedback: parts.feedback ?? new RecordingFeedback(),
+    navigator: parts.navigator ?? new MemoryNavigator(),
+    stamp: parts.stamp ?? (() => 'stamp'),
+  });
+}
+
 export function memorySchool(routes: Record<string, Route> = {}) {
   const clock = new FakeClock();
   const store = new MemoryStore();
@@ -46,10 +66,9 @@ export function memorySchool(routes: Record<string, Route> = {}) {
     if (reply === 'offline') throw new TransportError('offline');
     return json(reply);
   });
-  const client = new RequestClient({
+  const client = testClient({
     transport,
     session,
-    network: new FakeNetwork(),
     feedback,
     navigator,
     stamp: () => scramble(clock.now(), STAMP),

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '@/platform/memory/clock';
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
-import { FakeNetwork } from '@/platform/memory/network';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryNavigator } from '@/platform/memory/navigator';
-import { RequestClient } from '../request/client';
+import { testClient } from '../testing';
 import { SessionStore } from '../session';
 import { FaceCheckScheduler, type FaceCheckPlayer } from './scheduler';
 import { FACE_CHECK_KINDS, mapFaceCheckPermission, type FaceCheckKind } from './settings';
@@ -57,14 +56,7 @@ function setup(options: { rows?: unknown; code?: number; offline?: boolean; land
   );
   const navigator = new MemoryNavigator(undefined, VIDEO_PAGE);
   const feedback = new HeldFeedback();
-  const client = new RequestClient({
-    transport,
-    session,
-    network: new FakeNetwork(),
-    feedback,
-    navigator,
-    stamp: () => 'stamp',
-  });
+  const client = testClient({ transport, session, feedback, navigator });
   const played: string[] = [];
   const player: FaceCheckPlayer = {
     exitFullScreen: () => played.push('exitFullScreen'),

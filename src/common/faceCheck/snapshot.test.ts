@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/memory/clock';
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
-import { FakeNetwork } from '@/platform/memory/network';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryNavigator } from '@/platform/memory/navigator';
 import { FakeCamera } from '@/platform/memory/camera';
 import type { HttpRequest } from '@/platform/transport';
-import { RequestClient } from '../request/client';
+import { testClient } from '../testing';
 import { SessionStore } from '../session';
 import { FaceSnapshotSession, type SnapshotVariant } from './snapshot';
 
@@ -56,14 +55,7 @@ function setup(o: Options = {}) {
   const navigator = new MemoryNavigator(undefined, '/pages/courseInfo/videoStudy?tePlanCourseId=101');
   navigator.push('/pages/faceRecognition/faceRecognition');
   const feedback = new RecordingFeedback();
-  const client = new RequestClient({
-    transport,
-    session,
-    network: new FakeNetwork(),
-    feedback,
-    navigator,
-    stamp: () => 'stamp',
-  });
+  const client = testClient({ transport, session, feedback, navigator });
   const camera = new FakeCamera();
   camera.pictures = [PHOTO];
   camera.granted = o.granted ?? true;

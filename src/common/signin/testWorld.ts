@@ -1,13 +1,12 @@
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
-import { FakeNetwork } from '@/platform/memory/network';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryNavigator } from '@/platform/memory/navigator';
 import { FakeClock } from '@/platform/memory/clock';
 import type { HttpRequest, HttpResponse } from '@/platform/transport';
 import { PAGE_TABLE } from '@/router/pages';
 import { scramble } from '../request/scrambler';
-import { RequestClient } from '../request/client';
+import { testClient } from '../testing';
 import { SessionStore } from '../session';
 import { PendingLogin } from './pending';
 import type { SignInDeps } from './signIn';
@@ -42,14 +41,7 @@ export function signInWorld(routes: Record<string, Route> = {}) {
   const pathOfName = (name: string) => PAGE_TABLE.find((p) => p.name === name)?.path;
   const navigator = new MemoryNavigator(pathOfName, '/pages/login');
   const stamp = () => scramble(clock.now(), STAMP);
-  const client = new RequestClient({
-    transport,
-    session,
-    network: new FakeNetwork(),
-    feedback,
-    navigator,
-    stamp,
-  });
+  const client = testClient({ transport, session, feedback, navigator, stamp });
   let studentInfoCalls = 0;
   const deps: SignInDeps = {
     config: {
