@@ -1,6 +1,7 @@
 import { useServices } from '@/services';
 import { pendingLogin } from '@/common/signin/pending';
-import type { SignInDeps } from '@/common/signin/signIn';
+import { ref } from 'vue';
+import type { LoginForm, SignInDeps } from '@/common/signin/signIn';
 
 /** The sign-in rules wired to the app's services. */
 export function useSignInDeps(): SignInDeps {
@@ -17,4 +18,26 @@ export function useSignInDeps(): SignInDeps {
     pending: pendingLogin,
     getStudentInfo: s.helpers.getStudentInfo,
   };
+}
+
+/**
+ * The fields of a login form, and the form the sign-in rules read: read at each step, so a login that
+ * follows a lookup sees the fields as they are then.
+ */
+export function useLoginFields() {
+  const checked = ref<string[]>([]);
+  const code = ref('');
+  const pwd = ref('');
+  const form: LoginForm = {
+    get agreed() {
+      return checked.value.length > 0;
+    },
+    get code() {
+      return code.value;
+    },
+    get pwd() {
+      return pwd.value;
+    },
+  };
+  return { checked, code, pwd, form };
 }
