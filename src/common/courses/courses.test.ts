@@ -38,7 +38,8 @@ describe('course actions', () => {
 
   it('builds the targets, each value arriving at the page as it was', () => {
     const c = course({ allSchoolClassName: '2025级会计&审计1班', courseName: '成本会计 A+B' });
-    const opened = (action: Parameters<typeof actionTarget>[0]) => parseLocation(actionTarget(action, c).path);
+    const opened = (action: Parameters<typeof actionTarget>[0]) =>
+      parseLocation(actionTarget(action, c).path);
     expect(belongsProject(c, '补考')).toBe('2025级会计&审计1班【补考】');
     expect(opened('taskList')).toMatchObject({
       path: '/pages/courseInfo/taskList',
@@ -46,11 +47,19 @@ describe('course actions', () => {
     });
     expect(opened('examList')).toMatchObject({
       path: '/pages/exam/examList/examList',
-      query: { tePlanCourseId: '101', belongsProject: '2025级会计&审计1班【考试】', courseName: '成本会计 A+B' },
+      query: {
+        tePlanCourseId: '101',
+        belongsProject: '2025级会计&审计1班【考试】',
+        courseName: '成本会计 A+B',
+      },
     });
     expect(opened('makeUpExamList')).toMatchObject({
       path: '/pages/exam/examList/makeUpExamList',
-      query: { tePlanCourseId: '101', belongsProject: '2025级会计&审计1班【补考】', courseName: '成本会计 A+B' },
+      query: {
+        tePlanCourseId: '101',
+        belongsProject: '2025级会计&审计1班【补考】',
+        courseName: '成本会计 A+B',
+      },
     });
     expect(actionTarget('question', c).path).toBe('/pages/courseInfo/question?tePlanCourseId=101');
     expect(actionTarget('videoStudy', c)).toEqual({
