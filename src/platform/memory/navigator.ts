@@ -70,7 +70,8 @@ export function parseLocation(fullPath: string): RouteLocation {
     for (const piece of fullPath.slice(q + 1).split('&')) {
       if (!piece) continue;
       const eq = piece.indexOf('=');
-      query[decodePiece(eq < 0 ? piece : piece.slice(0, eq))] = eq < 0 ? '' : decodePiece(piece.slice(eq + 1));
+      query[decodePiece(eq < 0 ? piece : piece.slice(0, eq))] =
+        eq < 0 ? '' : decodePiece(piece.slice(eq + 1));
     }
   }
   return { path, name: '', query, fullPath };
