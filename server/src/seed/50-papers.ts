@@ -79,7 +79,7 @@ const LIMITS_CHAPTER1: QuestionSeed[] = [
   },
   {
     type: 1,
-    stem: `<p>函数 <i>y</i> = <i>x</i>² 的图像如下，该函数在 <i>x</i> = 0 处取得（　）</p>${PARABOLA}`,
+    stem: `<p>函数 <i>y</i> = <i>x</i>² 的图像如下，该函数在 <i>x</i> = 0 处取得（\u3000）</p>${PARABOLA}`,
     options: ['最大值', '最小值', '拐点', '间断点'],
     answer: 'B',
     analysis: '<p>开口向上的抛物线在顶点处取得最小值 0。</p>',
@@ -233,7 +233,7 @@ const MARKETING: QuestionSeed[] = [
 const BASICS = (subject: string): QuestionSeed[] => [
   {
     type: 1,
-    stem: `<p>学习《${subject}》时，下列做法最合适的是（　）</p>`,
+    stem: `<p>学习《${subject}》时，下列做法最合适的是（\u3000）</p>`,
     options: ['按计划完成视频学习和作业', '只在考试前突击', '只看教材目录', '跳过课后练习'],
     answer: 'A',
   },
