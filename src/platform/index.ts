@@ -5,6 +5,8 @@ import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
 import type { VideoPort } from './video';
 import type { Camera } from './camera';
+import type { Files } from './files';
+import type { WebViews } from './webView';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -17,6 +19,20 @@ export interface Platform {
   device: Device;
   video: VideoPort;
   camera: Camera;
+  files: Files;
+  webViews: WebViews;
 }
 
-export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort, Camera };
+export type {
+  KeyValueStore,
+  Transport,
+  NetworkStatus,
+  Clock,
+  Random,
+  Timers,
+  Device,
+  VideoPort,
+  Camera,
+  Files,
+  WebViews,
+};

@@ -6,6 +6,8 @@ import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
 import { webVideo } from './video';
 import { WebCamera } from './camera';
+import { localFiles } from './files';
+import { IframeWebViews } from './webView';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -19,5 +21,7 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     device: new BrowserDevice(),
     video: webVideo,
     camera: new WebCamera(),
+    files: localFiles,
+    webViews: new IframeWebViews(),
   };
 }
