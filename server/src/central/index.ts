@@ -13,6 +13,7 @@ import {
 import { listedSchoolsOf } from '../db/core';
 import { registrars, type RouteEntry } from '../http/registrars';
 import { Router } from '../http/router';
+import registerUpdates from './80-update';
 
 export type CentralRoute = RouteEntry<CentralRouteOptions, Handler<RequestContext>>;
 
@@ -53,6 +54,8 @@ function register(api: CentralApi): void {
 
 export function createCentralRoutes(): Router<CentralRoute> {
   const router = new Router<CentralRoute>();
-  register(registrars(router) as unknown as CentralApi);
+  const api = registrars(router) as unknown as CentralApi;
+  register(api);
+  registerUpdates(api);
   return router;
 }

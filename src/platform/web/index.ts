@@ -6,6 +6,7 @@ import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
 import { webVideo } from './video';
 import { WebCamera } from './camera';
+import { WebInstaller } from './installer';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     device: new BrowserDevice(),
     video: webVideo,
     camera: new WebCamera(),
+    installer: new WebInstaller(),
   };
 }
