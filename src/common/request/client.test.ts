@@ -115,11 +115,11 @@ describe('request client', () => {
     t.transport.responder = () => 'offline';
     await expect(t.client.post('/login.do')).rejects.toBeInstanceOf(TransportError);
     expect(t.feedback.toasts()).toEqual([]);
-    // An app started offline: no change of the connection to hear of, every call says it.
+    // The loss itself, then every call made without a connection (as in an app started offline).
     t.network.setConnected(false);
     await expect(t.client.get('/a.do')).rejects.toBeInstanceOf(TransportError);
     await expect(t.client.get('/b.do')).rejects.toBeInstanceOf(TransportError);
-    expect(t.feedback.toasts()).toEqual(['网络连接不可用！', '网络连接不可用！']);
+    expect(t.feedback.toasts()).toEqual(['网络连接不可用！', '网络连接不可用！', '网络连接不可用！']);
   });
 
   it('toasts each loss of the network once it has been asked anything, subscribing only once', async () => {
