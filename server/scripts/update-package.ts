@@ -19,7 +19,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import type { Plugin } from 'vite';
 import {
@@ -115,6 +115,10 @@ export function makeDemoPackages(distDir: string, outDir = PACKAGES_DIR, keysDir
   const keys = demoKeys(keysDir);
   writeDemoConfigKey(distDir, keys);
   mkdirSync(outDir, { recursive: true });
+  makePackages(distDir, keys, outDir);
+}
+
+function makePackages(distDir: string, keys: KeyObject[], outDir: string): void {
   for (const pkg of DEMO_PACKAGES) {
     const archive = packBuild(distDir, pkg.version);
     // The broken one is signed as if it were a byte shorter: its signature cannot match.
@@ -124,15 +128,20 @@ export function makeDemoPackages(distDir: string, outDir = PACKAGES_DIR, keysDir
   }
 }
 
-/** Runs after every production build; the dev server answers the configuration with the key too. */
+/**
+ * Runs after every production build; the dev server answers the configuration with the key too. Only
+ * the app's own build (dist/) becomes the demo's packages; builds elsewhere (test builds) get the key.
+ */
 export function demoUpdatePackages(): Plugin {
   let outDir = 'dist';
+  let ownBuild = false;
   let building = false;
   return {
     name: 'tamberlo-demo-update-packages',
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
+      ownBuild = outDir === resolve(config.root, 'dist');
       building = config.command === 'build';
     },
     configureServer(server) {
@@ -146,7 +155,9 @@ export function demoUpdatePackages(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        if (building) makeDemoPackages(outDir);
+        if (!building) return;
+        if (ownBuild) makeDemoPackages(outDir);
+        else writeDemoConfigKey(outDir, demoKeys());
       },
     },
   };
