@@ -6,6 +6,8 @@ import type { Device } from './device';
 import type { VideoPort } from './video';
 import type { Camera } from './camera';
 import type { Installer } from './installer';
+import type { Files } from './files';
+import type { WebViews } from './webView';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   video: VideoPort;
   camera: Camera;
   installer: Installer;
+  files: Files;
+  webViews: WebViews;
 }
 
 export type {
@@ -32,4 +36,6 @@ export type {
   VideoPort,
   Camera,
   Installer,
+  Files,
+  WebViews,
 };

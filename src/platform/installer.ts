@@ -10,6 +10,8 @@ export interface DownloadProgress {
 /** A package file as it arrived, kept by the platform until it is installed. */
 export interface DownloadedPackage {
   url: string;
+  /** The local file holding it, as the platform names local files. */
+  file: string;
   size: number;
 }
 

@@ -50,7 +50,7 @@ export class MemoryInstaller implements Installer {
       await Promise.resolve();
     }
     if (this.hold) await this.hold;
-    return { url, size };
+    return { url, file: `memory://${url}`, size };
   }
 
   async verify(pkg: DownloadedPackage, publicKeys: string): Promise<boolean> {

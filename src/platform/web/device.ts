@@ -50,7 +50,11 @@ export class BrowserDevice implements Device {
   }
 
   openUrl(url: string): boolean {
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With "noopener" the browser answers null even when the page opened, so the link is cut by hand.
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
   }
 
   /** Browsers do not tell pages the phone's local address. */

@@ -1,5 +1,7 @@
 import { checkPackage, packageError, packageKind } from '@/common/update/package';
 import { verifyPackage } from '@/common/update/signature';
+import { REQUEST_TIMEOUT_MS } from '@/common/request/client';
+import type { DownloadResult, Transport } from '../transport';
 import {
   DownloadError,
   InstallError,
@@ -10,37 +12,8 @@ import {
 } from '../installer';
 import { writePackage } from './packageStore';
 
-/** A download that receives nothing for this long has stalled. */
-const STALL_MS = 60000;
 /** How long a fresh page waits for its service worker before a package cannot be installed. */
 const WORKER_WAIT_MS = 15000;
-
-async function readAll(
-  response: Response,
-  onProgress: (p: DownloadProgress) => void,
-  stalled: () => void,
-): Promise<Uint8Array> {
-  const total = Number(response.headers.get('Content-Length')) || 0;
-  const reader = response.body!.getReader();
-  const parts: Uint8Array[] = [];
-  let received = 0;
-  onProgress({ received, total });
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    stalled();
-    parts.push(value);
-    received += value.length;
-    onProgress({ received, total });
-  }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes;
-}
 
 function fileName(url: string): string {
   const last = new URL(url, location.href).pathname.split('/').pop() ?? '';
@@ -61,51 +34,61 @@ async function controllingWorker(): Promise<ServiceWorker | null> {
  * ".apk") cannot be installed by a web page: the verified file is handed to the browser as a download.
  */
 export class WebInstaller implements Installer {
-  // Only the last download is kept: a package is installed right after it arrived.
-  private last: { url: string; bytes: Uint8Array } | null = null;
+  constructor(
+    private readonly transport: Transport,
+    private readonly files: { get(path: string): Blob | undefined; release(path: string): void },
+  ) {}
 
   async download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadedPackage> {
-    this.last = null;
-    const controller = new AbortController();
-    let timer = setTimeout(() => controller.abort(), STALL_MS);
-    const stalled = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), STALL_MS);
-    };
+    let result: DownloadResult;
     try {
-      let response: Response;
-      try {
-        response = await fetch(url, { cache: 'no-store', signal: controller.signal });
-      } catch (e) {
-        throw new DownloadError(String((e as Error)?.message ?? e));
-      }
-      if (response.status !== 200 || !response.body)
-        throw new DownloadError(`HTTP ${response.status}`, response.status);
-      const bytes = await readAll(response, onProgress, stalled).catch((e: unknown) => {
-        throw new DownloadError(String((e as Error)?.message ?? e), response.status);
-      });
-      this.last = { url, bytes };
-      return { url, size: bytes.length };
-    } finally {
-      clearTimeout(timer);
+      result = await this.transport.download({
+        url,
+        headers: {},
+        onProgress: (received, total) => onProgress({ received, total: total ?? 0 }),
+      }).done;
+    } catch (e) {
+      throw new DownloadError(String((e as Error)?.message ?? e));
     }
+    if (result.status !== 200) {
+      this.files.release(result.filePath);
+      throw new DownloadError(`HTTP ${result.status}`, result.status);
+    }
+    return { url, file: result.filePath, size: result.size };
   }
 
   async verify(pkg: DownloadedPackage, publicKeys: string): Promise<boolean> {
-    const bytes = this.last?.url === pkg.url ? this.last.bytes : null;
+    const bytes = await this.bytesOf(pkg);
     if (!bytes || !globalThis.crypto?.subtle) return false;
     try {
-      const response = await fetch(pkg.url + '.sig', { cache: 'no-store' });
-      if (response.status !== 200) return false;
-      return await verifyPackage(crypto.subtle, publicKeys, bytes, await response.text());
+      const signature = await this.transport.request({
+        method: 'GET',
+        url: pkg.url + '.sig',
+        headers: {},
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      if (signature.status !== 200) return false;
+      return await verifyPackage(crypto.subtle, publicKeys, bytes, signature.text);
     } catch {
       return false;
     }
   }
 
   async install(pkg: DownloadedPackage, installedVersion: string): Promise<InstallResult> {
-    const bytes = this.last?.url === pkg.url ? this.last.bytes : null;
+    const bytes = await this.bytesOf(pkg);
     if (!bytes) throw packageError('unreadable');
+    try {
+      return await this.installBytes(pkg, bytes, installedVersion);
+    } finally {
+      this.files.release(pkg.file);
+    }
+  }
+
+  private async installBytes(
+    pkg: DownloadedPackage,
+    bytes: Uint8Array,
+    installedVersion: string,
+  ): Promise<InstallResult> {
     if (packageKind(pkg.url) !== 'wgt') {
       this.offer(bytes, fileName(pkg.url));
       return { restart: false };
@@ -125,8 +108,12 @@ export class WebInstaller implements Installer {
     } catch (e) {
       throw new InstallError(5, `保存新版本失败：${String((e as Error)?.message ?? e)}`);
     }
-    this.last = null;
     return { restart: true };
+  }
+
+  private async bytesOf(pkg: DownloadedPackage): Promise<Uint8Array | null> {
+    const blob = this.files.get(pkg.file);
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
   }
 
   /** Starts at the app's entry address, which the service worker now answers from the package. */
