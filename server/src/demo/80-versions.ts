@@ -1,7 +1,6 @@
 /** /__demo/versions — which app version the central service announces as the newest, per platform. */
 import { html } from '../api';
 import { announceVersion } from '../central/80-update';
-import { formatDateTime } from '../time';
 import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';
 
 interface VersionRow {
@@ -10,7 +9,6 @@ interface VersionRow {
   num: string;
   url: string;
   forced: number;
-  releasedAt: number;
 }
 
 const PLATFORMS: [number, string][] = [
@@ -22,7 +20,7 @@ function versionsPage(ctx: DemoPageContext, message = ''): string {
   const rows = ctx.db
     .prepare(
       `SELECT id, app_version_type AS type, app_version_num AS num, app_version_url AS url,
-              app_version_update AS forced, released_at AS releasedAt
+              app_version_update AS forced
        FROM app_versions ORDER BY released_at DESC, id DESC`,
     )
     .all() as VersionRow[];
@@ -31,9 +29,9 @@ function versionsPage(ctx: DemoPageContext, message = ''): string {
       .filter((r) => r.type === type)
       .map(
         (r, i) => `<tr><td><b>${esc(r.num)}</b>${r.forced ? ' <span class="meta">强制</span>' : ''}<br>
-<span class="meta">${esc(r.url)}</span></td><td class="meta">${esc(formatDateTime(r.releasedAt))}</td><td>${
+<span class="meta">${esc(r.url)}</span></td><td style="text-align:right;white-space:nowrap">${
           i === 0
-            ? '最新'
+            ? '<span class="meta">最新</span>'
             : `<form method="post" action="/__demo/versions"><input type="hidden" name="id" value="${r.id}"><button>设为最新</button></form>`
         }</td></tr>`,
       )
@@ -42,7 +40,7 @@ function versionsPage(ctx: DemoPageContext, message = ''): string {
   });
   return demoPage(
     '演示：版本更新',
-    `<h1>版本更新（演示）</h1><p class="note">中心服务向 App 公布每个平台最新的一条版本记录；已安装的版本为 1.8.7。
+    `<h1>版本更新（演示）</h1><p class="note">中心服务向 App 公布每个平台最新的一条版本记录；App 自带的版本为 1.8.7。
 设为最新后，重新打开登录页或首页即可看到更新窗口。</p>
 ${message ? `<div class="card">${esc(message)}</div>` : ''}${cards.join('')}`,
   );
