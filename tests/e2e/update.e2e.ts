@@ -78,7 +78,6 @@ describe('the update check', () => {
     await dialog.getByRole('heading', { name: '发现新版本V1.8.10' }).waitFor();
     await dialog.getByText('没有网络也能打开应用').waitFor();
     await expect.poll(() => tabBar(page).isVisible()).toBe(false);
-    await workerReady(page);
 
     const fast = await slowNetwork(phone);
     // Two presses in a row, before the first download has even begun.

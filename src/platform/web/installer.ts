@@ -20,12 +20,20 @@ function fileName(url: string): string {
   return decodeURIComponent(last) || 'download';
 }
 
-async function controllingWorker(): Promise<ServiceWorker | null> {
-  if (!('serviceWorker' in navigator)) return null;
-  if (navigator.serviceWorker.controller) return navigator.serviceWorker.controller;
-  const ready = navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller);
-  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS));
-  return Promise.race([ready, late]);
+/** The service worker that answers for this page, once it does (it takes over a fresh page shortly). */
+function controllingWorker(): Promise<ServiceWorker | null> {
+  if (!('serviceWorker' in navigator)) return Promise.resolve(null);
+  const workers = navigator.serviceWorker;
+  if (workers.controller) return Promise.resolve(workers.controller);
+  return new Promise((resolve) => {
+    const finish = () => {
+      workers.removeEventListener('controllerchange', finish);
+      clearTimeout(timer);
+      resolve(workers.controller);
+    };
+    const timer = setTimeout(finish, WORKER_WAIT_MS);
+    workers.addEventListener('controllerchange', finish);
+  });
 }
 
 /**
