@@ -161,6 +161,17 @@ describe('the update check', () => {
     await phone.context.close();
   });
 
+  it('the school-choice page checks as well', async () => {
+    announce('1.8.10');
+    const phone = await openPhone(browser);
+    await phone.page.goto(`${demo.base}/pages/schoolChoice`);
+    await phone.page.getByText('请选择你所在的院校').waitFor();
+    await updateWindow(phone.page).getByRole('heading', { name: '发现新版本V1.8.10' }).waitFor();
+    await phone.page.getByRole('button', { name: '关闭' }).click();
+    await updateWindow(phone.page).waitFor({ state: 'hidden' });
+    await phone.context.close();
+  });
+
   it('no newer version: no window, and the tab bar stays', async () => {
     announce('1.8.7');
     const phone = await signedInPhone();
