@@ -172,6 +172,7 @@ export class AnsweringSession {
   private autoDue = false;
   private goingBack = false;
   private closed = false;
+  /** Tries after the first automatic one tell the student through the notice alone. */
   private quietSaves = false;
 
   constructor(
@@ -530,7 +531,7 @@ export class AnsweringSession {
     }
     feedback.hideLoading();
     if (answer.code !== 0) {
-      void feedback.toast(answer.msg);
+      if (!this.quietSaves) void feedback.toast(answer.msg);
       return false;
     }
     this.caches.finish(
