@@ -3,7 +3,9 @@
  * - one time update of the video page (slice search, slice log check, position write) on a 3-hour
  *   lesson against a 10-minute one: the bucket search must not grow with the playlist;
  * - one upload scan (every stored slice log found, read and put into one request) with 5 000 slice logs
- *   among 5 000 other keys, and with half and double the keys: it should grow with the keys, no faster.
+ *   among 5 000 other keys, and with half and double the keys: it should grow with the keys, no faster;
+ * - one upload run of 10 000 and of 30 000 stored slice logs against the demo school: the requests it
+ *   makes and how long each takes at the phone profile's upload speed, against the 60 s time-out.
  * It prints what it measures and never fails on a number.
  */
 import { pathToFileURL } from 'node:url';
@@ -13,7 +15,18 @@ import { VideoStudy } from '../src/common/video/study';
 import { PageClock } from '../src/common/video/pageClock';
 import { uploadCourselog } from '../src/common/studyLog/upload';
 import type { CourseTree } from '../src/common/video/tree';
-import type { ApiResponse } from '../src/common/request/client';
+import { REQUEST_TIMEOUT_MS, type ApiResponse } from '../src/common/request/client';
+import { COURSELOG_PREFIX } from '../src/common/studyLog/keys';
+import { ACCOUNTS, config, startDemo } from '../tests/e2e/harness';
+import {
+  countedSlices,
+  lengthenLesson,
+  nodeClient,
+  phoneWithSliceLogs,
+  type SentRequest,
+} from '../tests/support/studyLogs';
+import { PHONE_PROFILE } from './phone';
+import { detail, figure, ms } from './table';
 
 const SLICE_SECONDS = 6;
 
@@ -120,7 +133,56 @@ async function uploadScan(logs: number): Promise<number> {
   return ms;
 }
 
+/** A request's time on the phone: a round trip, its body at the upload speed, the school's own work. */
+const phoneMs = (s: SentRequest) =>
+  PHONE_PROFILE.latencyMs + (s.bodyBytes / PHONE_PROFILE.uploadBytesPerSecond) * 1000 + s.ms;
+/** Well inside the time-out: a tenth of it. */
+export const UPLOAD_REQUEST_BUDGET_MS = REQUEST_TIMEOUT_MS / 10;
+
+/** One upload run of `count` stored slice logs of one lesson against a fresh demo school. */
+async function uploadRun(count: number) {
+  const demo = await startDemo();
+  try {
+    const session = (await demo.session('mingde.edu', ACCOUNTS.zhang)) as {
+      schoolUrl: string;
+      token: string;
+      studentInfo: { studentId: string };
+    };
+    const videoId = lengthenLesson(demo.db, count);
+    const store = phoneWithSliceLogs(session, videoId, count);
+    const { client, sent } = nodeClient(store, config.scramblers.stamp);
+    await uploadCourselog({ client, store, session: { token: session.token }, clock: new FakeClock() });
+    const uploads = sent.filter((s) => s.request.url.includes('/saveVideosLog.do'));
+    return {
+      uploads,
+      delivered: countedSlices(demo.db, videoId),
+      left: store.keys().filter((k) => k.startsWith(COURSELOG_PREFIX)).length,
+    };
+  } finally {
+    await demo.close();
+  }
+}
+
+async function uploadFigures(): Promise<void> {
+  for (const count of [10_000, 30_000]) {
+    const run = await uploadRun(count);
+    const times = run.uploads.map(phoneMs);
+    const longest = Math.max(0, ...times);
+    const largest = Math.max(0, ...run.uploads.map((s) => s.bodyBytes));
+    const label = `upload of ${count.toLocaleString('en-US').replace(',', ' ')} stored slice logs`;
+    figure(
+      label,
+      `${run.uploads.length} × ≤ ${(largest / 1024).toFixed(0)} KB, ≤ ${(longest / 1000).toFixed(1)} s each`,
+      `each ≤ ${UPLOAD_REQUEST_BUDGET_MS / 1000} s (time-out ${REQUEST_TIMEOUT_MS / 1000} s)`,
+      longest <= UPLOAD_REQUEST_BUDGET_MS && run.left === 0,
+    );
+    detail('whole run on the phone', ms(times.reduce((a, b) => a + b, 0)));
+    detail('counted by the school / left on the phone', `${run.delivered} / ${run.left}`);
+  }
+}
+
 export default async function studyFigures(): Promise<void> {
+  await uploadFigures();
   const short = timeUpdateCost(600);
   const long = timeUpdateCost(3 * 3600);
   line('time update, 10-minute lesson', `${short.toFixed(2)} µs`);

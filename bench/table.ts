@@ -1,0 +1,26 @@
+/** How the bench prints: one figure a line, its value, its budget and whether the value keeps it. */
+
+const LABEL = 48;
+const VALUE = 30;
+const BUDGET = 22;
+
+export function heading(text: string): void {
+  console.log(`\n${text}`);
+}
+
+/** A figure of the table: label, median value, budget and verdict. */
+export function figure(label: string, value: string, budget = '', within?: boolean): void {
+  const verdict = within === undefined ? '' : within ? 'within' : 'OVER';
+  console.log(
+    `${label.padEnd(LABEL)} ${value.padStart(VALUE)}  ${budget.padEnd(BUDGET)} ${verdict}`.trimEnd(),
+  );
+}
+
+/** A detail under a figure: what it is made of, the runs it is the median of. */
+export function detail(label: string, value = ''): void {
+  console.log(`  ${label.padEnd(LABEL - 2)} ${value.padStart(VALUE)}`.trimEnd());
+}
+
+export const ms = (n: number) => `${Math.round(n).toLocaleString('en-US').replace(/,/g, ' ')} ms`;
+export const runsText = (values: number[], unit = '') =>
+  values.map((v) => `${Math.round(v)}${unit}`).join(', ');
