@@ -305,6 +305,13 @@ export default function register(api: SchoolApi): void {
     let repeated = 0;
     let ignored = 0;
     const touched = new Map<number, number>();
+    // A phone that studied offline sends thousands of slices of one long lesson: its length once.
+    const pieceCount = new Map<number, number>();
+    const piecesOf = (videoId: number, ms: number) => {
+      let n = pieceCount.get(videoId);
+      if (n === undefined) pieceCount.set(videoId, (n = lessonPieces(videoId, ms).length));
+      return n;
+    };
     ctx.db.transaction(() => {
       for (const r of records as unknown[]) {
         const rec = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>;
@@ -322,7 +329,7 @@ export default function register(api: SchoolApi): void {
           String(rec.studentId) !== ctx.student.studentId ||
           !slice ||
           slice.videoId !== videoId ||
-          slice.index >= lessonPieces(videoId, v.ms).length ||
+          slice.index >= piecesOf(videoId, v.ms) ||
           !Number.isFinite(at)
         ) {
           ignored++;

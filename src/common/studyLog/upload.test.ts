@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uploadCourselog } from './upload';
+import { UPLOAD_BATCH_SIZE, uploadCourselog } from './upload';
 import { studyLogWorld, tick } from './testing';
 import { MemoryStore } from '@/platform/memory/storage';
 
@@ -93,5 +93,63 @@ describe('slice-log upload', () => {
     w.calls[0].answer({ code: 0 });
     await done;
     expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('slice-log upload in batches', () => {
+  const names = (n: number) => Array.from({ length: n }, (_, i) => `s${i}.ts`);
+  const stored = (w: ReturnType<typeof withLogs>) => w.store.keys().filter((k) => k.startsWith('courselog_'));
+
+  it('sends batches one after the other, each removed once accepted, the flag up over the whole run', async () => {
+    const w = withLogs(names(2 * UPLOAD_BATCH_SIZE + 1));
+    const done = uploadCourselog(w.deps);
+    const sizes: number[] = [];
+    for (let batch = 0; batch < 3; batch++) {
+      // The next batch waits for the answer to this one.
+      expect(w.calls).toHaveLength(batch + 1);
+      expect(w.store.get('videoLoading')).toBe(1);
+      sizes.push(sentNames(w.calls[batch].data).length);
+      w.calls[batch].answer({ code: 0 });
+      await tick();
+      expect(stored(w)).toHaveLength(2 * UPLOAD_BATCH_SIZE + 1 - sizes.reduce((a, b) => a + b, 0));
+    }
+    await done;
+    expect(sizes).toEqual([UPLOAD_BATCH_SIZE, UPLOAD_BATCH_SIZE, 1]);
+    expect(new Set(w.calls.flatMap((c) => sentNames(c.data))).size).toBe(2 * UPLOAD_BATCH_SIZE + 1);
+    expect(w.calls).toHaveLength(3);
+    expect(w.store.get('videoLoading')).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused batch stays and the run goes on', { code: 1, msg: '数据有误' }, 3, UPLOAD_BATCH_SIZE],
+    ['without an answer the run stops, the rest waits', 'offline' as const, 2, 2 * UPLOAD_BATCH_SIZE],
+    ['a lost session stops the run', { code: 401, msg: '请重新登录' }, 2, 2 * UPLOAD_BATCH_SIZE],
+  ])('%s', async (_name, second, requests, left) => {
+    const w = withLogs(names(3 * UPLOAD_BATCH_SIZE));
+    const done = uploadCourselog(w.deps);
+    w.calls[0].answer({ code: 0 });
+    await tick();
+    w.calls[1].answer(second);
+    await tick();
+    if (w.calls[2]) w.calls[2].answer({ code: 0 });
+    await done;
+    expect(w.calls).toHaveLength(requests);
+    expect(stored(w)).toHaveLength(left);
+    expect(w.store.get('videoLoading')).toBeUndefined();
+  });
+
+  it('is not joined by another run: a call that meets it clears the flag, and the next batch raises it again', async () => {
+    const w = withLogs(names(UPLOAD_BATCH_SIZE + 1));
+    const done = uploadCourselog(w.deps);
+    await uploadCourselog(w.deps);
+    expect(w.store.get('videoLoading')).toBeUndefined();
+    w.calls[0].answer({ code: 0 });
+    await tick();
+    expect(w.store.get('videoLoading')).toBe(1);
+    await uploadCourselog(w.deps);
+    expect(w.calls).toHaveLength(2);
+    w.calls[1].answer({ code: 0 });
+    await done;
+    expect(stored(w)).toEqual([]);
   });
 });
