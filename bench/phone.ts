@@ -151,36 +151,25 @@ export async function measuredPhone(browser: Browser, options: PhoneOptions = {}
 }
 
 /**
- * How many trips over the network follow one another between `from` and `to`: the longest chain of
- * requests in which each one was sent only after the one before it had been answered. Requests
- * answered from a cache make no trip.
+ * How many trips over the network follow one another on the way to something the page shows, between
+ * `from` and `to`: the critical chain that ends in the last answered request the page waited for (one
+ * for which `waitedFor` holds), each request in it sent only after the one before had been answered.
+ * Requests answered from a cache make no trip; requests still on their way at `to` were not waited for.
  */
 export function sequentialTrips(
   exchanges: Exchange[],
   from: number,
   to: number,
+  waitedFor: (x: Exchange) => boolean,
 ): { depth: number; chain: Exchange[] } {
-  const trips = exchanges
-    .filter((x) => !x.local && x.start >= from && x.start <= to)
-    .sort((a, b) => a.start - b.start);
-  const best = new Map<Exchange, { depth: number; before: Exchange | null }>();
-  for (const x of trips) {
-    let depth = 1;
-    let before: Exchange | null = null;
-    for (const y of trips) {
-      if (y === x || y.end === null || y.end > x.start) continue;
-      const d = (best.get(y)?.depth ?? 0) + 1;
-      if (d > depth) {
-        depth = d;
-        before = y;
-      }
-    }
-    best.set(x, { depth, before });
-  }
-  let last: Exchange | null = null;
-  for (const x of trips) if (!last || best.get(x)!.depth > best.get(last)!.depth) last = x;
+  const trips = exchanges.filter(
+    (x): x is Exchange & { end: number } => !x.local && x.start >= from && x.end !== null && x.end <= to,
+  );
+  const latest = (list: (Exchange & { end: number })[]) =>
+    list.reduce<(Exchange & { end: number }) | null>((a, b) => (!a || b.end > a.end ? b : a), null);
   const chain: Exchange[] = [];
-  for (let x = last; x; x = best.get(x)!.before) chain.unshift(x);
+  for (let x = latest(trips.filter(waitedFor)); x; x = latest(trips.filter((y) => y.end <= x!.start)))
+    chain.unshift(x);
   return { depth: chain.length, chain };
 }
 

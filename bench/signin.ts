@@ -62,6 +62,12 @@ const PROBE = `(() => {
   requestAnimationFrame(look);
 })()`;
 
+/** What the home menu is made of: the student record, the school's menu and the menu switches. */
+const menuNeeds = (x: Exchange) =>
+  /\/(getStudentInfo|getStudentMenuPhoneList|getRegistrationMaterialsOpenConfig|getMyFinanceOpenConfig|getStudentReportShowConfig)\.do$/.test(
+    new URL(x.url).pathname,
+  );
+
 async function signInOnce(browser: Browser, demo: Demo): Promise<SignInRun> {
   const phone = await measuredPhone(browser);
   try {
@@ -70,9 +76,10 @@ async function signInOnce(browser: Browser, demo: Demo): Promise<SignInRun> {
     await page.goto(`${demo.base}/pages/login`);
     await page.getByRole('button', { name: '登 录' }).waitFor();
     const loginMs = Date.now() - t0;
+    // What the page needed to be shown; what it loads later while it is idle does not count here.
+    const firstLoad = phone.transfers.filter((t) => t.type !== 'ServiceWorker');
     // A student takes a while to type: whatever the page loads while it is idle has loaded by then.
     await page.waitForLoadState('networkidle');
-    const firstLoad = phone.transfers.filter((t) => t.type !== 'ServiceWorker');
     const code = codeBytes(firstLoad);
     const loginBytes = networkBytes(firstLoad);
     await page.getByPlaceholder('请输入您的账号').fill(ACCOUNTS.zhang);
@@ -88,7 +95,12 @@ async function signInOnce(browser: Browser, demo: Demo): Promise<SignInRun> {
     const probe = await page.evaluate(
       () => (window as unknown as { __probe: { tap: number; menu: number } }).__probe,
     );
-    const { depth, chain } = sequentialTrips(phone.exchanges, probe.tap, probe.menu);
+    const { depth, chain } = sequentialTrips(phone.exchanges, probe.tap, probe.menu, menuNeeds);
+    if (process.env.BENCH_TRACE)
+      for (const x of phone.exchanges.filter((e) => e.start >= probe.tap && e.start <= probe.menu))
+        console.log(
+          `${Math.round(x.start - probe.tap)}\t${x.end === null ? '-' : Math.round(x.end - probe.tap)}\t${x.local ? 'local' : ''}\t${shortUrl(x.url)}`,
+        );
     return {
       loginMs,
       loginJs: code.js,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
-import { memorySchool, SCHOOL, type Route } from '../testing';
-import { HomePage, initialHomeState } from './home';
+import { later, memorySchool, SCHOOL, type Route } from '../testing';
+import { HomePage, initialHomeState, type HomeDeps } from './home';
+import { HOME_START_FRESH_MS, HomeHandOver } from './handOver';
 
 const REGULAR = { code: 0, msg: '', data: { studentName: '张晓明', showType: 1 } };
 const NEW_STUDENT = { code: 0, msg: '', data: { studentName: '王新', showType: 2 } };
@@ -17,26 +18,38 @@ function setup(routes: Record<string, Route>) {
     ...routes,
   });
   const events: [string, unknown][] = [];
-  const home = new HomePage(
-    {
-      client: s.client,
-      session: s.session,
-      store: s.store,
-      clock: s.clock,
-      timers: s.clock,
-      feedback: s.feedback,
-      navigator: s.navigator,
-      emit: (name, payload) => events.push([name, payload]),
-    },
-    initialHomeState(s.session.schoolUrl),
-  );
-  return { ...s, home, state: home.state, events };
+  const world = { ...s, events };
+  const home = new HomePage(depsOf(world), initialHomeState(s.session.schoolUrl));
+  return { ...world, home, state: home.state };
 }
 
+function depsOf(w: ReturnType<typeof memorySchool> & { events: [string, unknown][] }): HomeDeps {
+  return {
+    client: w.client,
+    session: w.session,
+    store: w.store,
+    clock: w.clock,
+    timers: w.clock,
+    feedback: w.feedback,
+    navigator: w.navigator,
+    emit: (name, payload) => w.events.push([name, payload]),
+  };
+}
+
+const AT_ONCE = [
+  '/api/phone/getStudentInfo.do',
+  '/api/phone/getStudentMenuPhoneList.do',
+  '/api/phone/getElectiveRequire.do',
+  '/api/phone/getStudentReportShowConfig.do',
+  '/api/phone/getRegistrationMaterialsOpenConfig.do',
+  '/api/phone/getMyFinanceOpenConfig.do',
+];
+
 describe('home loading', () => {
-  it('loads a regular student in order: record, then menu, page, time, switches; counters a second later', async () => {
+  it('asks at once for what needs no record, then the regular calls; counters a second after the record', async () => {
+    const record = later();
     const t = setup({
-      '/api/phone/getStudentInfo.do': REGULAR,
+      '/api/phone/getStudentInfo.do': record.promise,
       '/api/phone/getPageList.do': {
         code: 0,
         msg: '',
@@ -45,28 +58,24 @@ describe('home loading', () => {
         messageAcceptList: [{ messageTitle: '<b>开学通知</b>' }],
       },
       '/getNowTime.do': { code: 0, msg: '', data: '2026-01-05 10:00:00' },
+      '/api/phone/getStudentReportShowConfig.do': { code: 1, msg: '新生配置读取失败' },
       '/api/phone/getRegistrationMaterialsOpenConfig.do': { code: 0, msg: '', data: true },
       '/api/phone/getMyFinanceOpenConfig.do': { code: 1, msg: '财务配置读取失败' },
       '/api/phone/getMyMessageNum.do': { code: 0, msg: '', data: 120 },
       '/api/student/getSurveyMessageNum.do': { code: 0, msg: '', data: 2 },
       '/api/phone/getTeaEvaluateMessageNum.do': { code: 0, msg: '', data: null },
     });
-    await t.home.load();
+    const loading = t.home.load();
     await flushPromises();
-    expect(t.asked()).toEqual([
-      '/api/phone/getStudentInfo.do',
-      '/api/phone/getStudentMenuPhoneList.do',
-      '/api/phone/getPageList.do',
-      '/getNowTime.do',
-      '/api/phone/getRegistrationMaterialsOpenConfig.do',
-      '/api/phone/getMyFinanceOpenConfig.do',
-      '/api/phone/getElectiveRequire.do',
-    ]);
+    // The kind of student is not known yet: both kinds' menu switches go with the record.
+    expect(t.asked()).toEqual(AT_ONCE);
+    expect([t.state.loaded, t.state.menuReady, t.state.bannerReady]).toEqual([false, false, false]);
+    record.resolve(REGULAR);
+    await loading;
+    await flushPromises();
+    expect(t.asked().slice(AT_ONCE.length)).toEqual(['/api/phone/getPageList.do', '/getNowTime.do']);
     expect(t.events).toEqual([['setShowType', 1]]);
-    expect(t.feedback.events.slice(0, 2)).toEqual([
-      { kind: 'loading', title: '加载中' },
-      { kind: 'hideLoading' },
-    ]);
+    expect(t.state).toMatchObject({ loaded: true, menuReady: true, bannerReady: true, pageLoaded: true });
     expect(t.state.bannerList).toEqual([
       `${SCHOOL}/filesystem/banner/1.png`,
       'https://cdn.example.com/2.png',
@@ -74,15 +83,17 @@ describe('home loading', () => {
     expect(t.state.messageData).toEqual([{ messageTitle: '<b>开学通知</b>' }]);
     expect(t.state.teachingPlanCourseList).toHaveLength(1);
     expect(t.state.getNowTime).toBe('2026-01-05 10:00:00');
-    expect([t.state.checkInShow, t.state.myFinanceShow]).toEqual([true, false]);
+    expect([t.state.checkInShow, t.state.myFinanceShow, t.state.isShowNewMenu]).toEqual([true, false, false]);
+    // Only the switches of the student's own kind speak.
     expect(t.feedback.toasts()).toEqual(['财务配置读取失败']);
 
+    const before = t.asked().length;
     t.clock.advance(999);
     await flushPromises();
-    expect(t.asked()).toHaveLength(7);
+    expect(t.asked()).toHaveLength(before);
     t.clock.advance(1);
     await flushPromises();
-    expect(t.asked().slice(7)).toEqual([
+    expect(t.asked().slice(before)).toEqual([
       '/api/phone/getMyMessageNum.do',
       '/api/student/getSurveyMessageNum.do',
       '/api/phone/getTeaEvaluateMessageNum.do',
@@ -92,23 +103,112 @@ describe('home loading', () => {
     ]);
   });
 
-  it('loads a new student without page list, time, counters; shows the phone check and asks its switch', async () => {
+  it('sends the calls of the kind the phone knows with the record, and makes up for a kind that changed', async () => {
+    const regular = setup({ '/api/phone/getStudentInfo.do': REGULAR });
+    regular.session.studentInfo = { showType: 1 };
+    await regular.home.load();
+    await flushPromises();
+    expect(regular.asked().slice(0, 7)).toEqual([
+      '/api/phone/getStudentInfo.do',
+      '/api/phone/getStudentMenuPhoneList.do',
+      '/api/phone/getElectiveRequire.do',
+      '/api/phone/getPageList.do',
+      '/getNowTime.do',
+      '/api/phone/getRegistrationMaterialsOpenConfig.do',
+      '/api/phone/getMyFinanceOpenConfig.do',
+    ]);
+    expect(regular.asked()).not.toContain('/api/phone/getStudentReportShowConfig.do');
+
+    // The phone last knew a new student; the school now says regular.
+    const changed = setup({ '/api/phone/getStudentInfo.do': REGULAR });
+    changed.session.studentInfo = { showType: 2 };
+    await changed.home.load();
+    await flushPromises();
+    expect(changed.asked().slice(4)).toEqual([
+      '/api/phone/getPageList.do',
+      '/getNowTime.do',
+      '/api/phone/getRegistrationMaterialsOpenConfig.do',
+      '/api/phone/getMyFinanceOpenConfig.do',
+    ]);
+    expect(changed.state.menuReady).toBe(true);
+  });
+
+  it('loads a new student without page list, time, counters; shows the phone check and its switch', async () => {
     const t = setup({
       '/api/phone/getStudentInfo.do': NEW_STUDENT,
       '/api/phone/getStudentReportShowConfig.do': { code: 0, msg: '', data: false },
+      '/api/phone/getRegistrationMaterialsOpenConfig.do': { code: 1, msg: '材料配置读取失败' },
     });
     await t.home.load();
     t.clock.advance(5000);
     await flushPromises();
-    expect(t.asked()).toEqual([
-      '/api/phone/getStudentInfo.do',
-      '/api/phone/getStudentMenuPhoneList.do',
-      '/api/phone/getStudentReportShowConfig.do',
-      '/api/phone/getElectiveRequire.do',
-    ]);
-    expect(t.state.newStudentSMSShow).toBe(true);
-    expect(t.state.isShowNewMenu).toBe(false);
+    expect(t.asked()).toEqual(AT_ONCE);
+    expect(t.state).toMatchObject({ newStudentSMSShow: true, isShowNewMenu: false, checkInShow: false });
+    expect(t.state).toMatchObject({ menuReady: true, bannerReady: true, pageLoaded: false });
     expect(t.events).toEqual([['setShowType', 2]]);
+    expect(t.feedback.toasts()).toEqual([]);
+  });
+
+  it('shows the menu only once the switches that decide it have answered', async () => {
+    const finance = later();
+    const t = setup({
+      '/api/phone/getStudentInfo.do': REGULAR,
+      '/api/phone/getMyFinanceOpenConfig.do': finance.promise,
+      '/api/phone/getRegistrationMaterialsOpenConfig.do': { code: 0, msg: '', data: true },
+    });
+    await t.home.load();
+    await flushPromises();
+    expect([t.state.loaded, t.state.menuReady]).toEqual([true, false]);
+    finance.resolve({ code: 0, msg: '', data: true });
+    await flushPromises();
+    expect(t.state).toMatchObject({ menuReady: true, myFinanceShow: true });
+  });
+
+  it('takes what the sign-in started for it instead of asking again, and does not repeat its message', async () => {
+    const t = setup({
+      '/api/phone/getStudentInfo.do': REGULAR,
+      '/api/phone/getMyFinanceOpenConfig.do': { code: 0, msg: '', data: true },
+    });
+    const handOver = new HomeHandOver();
+    handOver.give(t.client, Promise.resolve(REGULAR as never), t.clock.now());
+    const started = t.asked();
+    expect(started).toEqual(AT_ONCE.slice(1));
+    const home = new HomePage(
+      { ...depsOf(t), handOver: () => handOver.take(t.clock.now()) },
+      initialHomeState(SCHOOL),
+    );
+    await home.load();
+    await flushPromises();
+    expect(t.asked().slice(started.length)).toEqual(['/api/phone/getPageList.do', '/getNowTime.do']);
+    expect(home.state).toMatchObject({ loaded: true, menuReady: true, myFinanceShow: true });
+    expect(home.state.studentInfo).toMatchObject({ studentName: '张晓明' });
+
+    const refused = setup({});
+    const again = new HomePage(
+      {
+        ...depsOf(refused),
+        handOver: () => ({
+          record: Promise.resolve({ code: 1, msg: '学生不存在', data: null }),
+          calls: new Map(),
+        }),
+      },
+      initialHomeState(SCHOOL),
+    );
+    await again.load();
+    await flushPromises();
+    expect(refused.feedback.toasts()).toEqual([]);
+    expect(again.state.loaded).toBe(false);
+  });
+
+  it('hands over once, and only right after the sign-in', () => {
+    const t = setup({});
+    const handOver = new HomeHandOver();
+    handOver.give(t.client, Promise.resolve(null), t.clock.now());
+    expect(handOver.take(t.clock.now())).not.toBeNull();
+    expect(handOver.take(t.clock.now())).toBeNull();
+    handOver.give(t.client, Promise.resolve(null), t.clock.now());
+    t.clock.advance(HOME_START_FRESH_MS + 1);
+    expect(handOver.take(t.clock.now())).toBeNull();
   });
 
   it.each([
@@ -117,20 +217,34 @@ describe('home loading', () => {
   ])('stops after %s, hiding the indicator', async (_, reply, toasts) => {
     const t = setup({ '/api/phone/getStudentInfo.do': reply });
     await t.home.load();
+    t.clock.advance(5000);
     await flushPromises();
-    expect(t.asked()).toEqual(['/api/phone/getStudentInfo.do']);
+    expect(t.asked()).toEqual(AT_ONCE);
     expect(t.feedback.loading).toBe(false);
     expect(t.feedback.toasts()).toEqual(toasts);
-    expect(t.state.loaded).toBe(false);
+    expect(t.state).toMatchObject({
+      loaded: false,
+      menuReady: false,
+      bannerReady: true,
+      dialogVisible: false,
+    });
   });
 
-  it('without an answer shows the stored record of the last sign-in and asks nothing more', async () => {
-    const t = setup({ '/api/phone/getStudentInfo.do': 'offline' });
+  it('without an answer shows the stored record of the last sign-in and uses nothing more', async () => {
+    const t = setup({
+      '/api/phone/getStudentInfo.do': 'offline',
+      '/api/phone/getElectiveRequire.do': {
+        code: 0,
+        msg: '',
+        data: { needElectiveCourse: true, selectedNum: 0, requiredNum: 2 },
+      },
+    });
     t.session.studentInfo = { studentName: '张晓明', showType: 1 };
     await t.home.load();
     await flushPromises();
-    expect(t.asked()).toEqual(['/api/phone/getStudentInfo.do']);
+    expect(t.asked()).not.toContain('/api/phone/getMyMessageNum.do');
     expect(t.state).toMatchObject({ loaded: true, studentInfo: { studentName: '张晓明', showType: 1 } });
+    expect(t.state).toMatchObject({ menuReady: true, dialogVisible: false, pageLoaded: false });
     expect(t.events).toEqual([['setShowType', 1]]);
     expect(t.feedback.loading).toBe(false);
   });

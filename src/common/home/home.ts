@@ -9,6 +9,21 @@ import { getNewDate } from '../helpers/time';
 import { NumEqual } from '../helpers/values';
 import { COURSE_URL_KEY, courseTarget, homePeriodRefusal } from '../study/courseOpening';
 import type { MenuItem, ServerMenuEntry } from './menu';
+import {
+  answerOf,
+  callsAhead,
+  ELECTIVE,
+  kindOf,
+  MENU,
+  NEW_STUDENT_SWITCHES,
+  NOW_TIME,
+  PAGE_LIST,
+  RECORD,
+  REGULAR_SWITCHES,
+  SWITCHES,
+  type HomeStart,
+  type SwitchField,
+} from './handOver';
 
 export const DEFAULT_BANNER = '/static/index/test_banner.png';
 export const LOADING_TEXT = '加载中';
@@ -53,6 +68,16 @@ export interface HomeState {
   loaded: boolean;
   /** Set once the page list answered, so that "no recent courses" is not shown while it loads. */
   pageLoaded: boolean;
+  /**
+   * Set once the server's menu and the switches that decide the built-in one have answered (or
+   * failed), so the menu and what stands below it appear once, in place, instead of growing.
+   */
+  menuReady: boolean;
+  /**
+   * Set once it is known which banner pictures to show, so that the packaged one is not fetched
+   * only to be replaced by the school's.
+   */
+  bannerReady: boolean;
   newStudentSMSShow: boolean;
   isShowNewMenu: boolean;
   checkInShow: boolean;
@@ -78,6 +103,8 @@ export function initialHomeState(schoolUrl: string): HomeState {
     studentInfo: {},
     loaded: false,
     pageLoaded: false,
+    menuReady: false,
+    bannerReady: false,
     newStudentSMSShow: false,
     isShowNewMenu: false,
     checkInShow: false,
@@ -91,6 +118,8 @@ export function initialHomeState(schoolUrl: string): HomeState {
 
 export interface HomeDeps {
   client: Pick<RequestClient, 'get'>;
+  /** What a sign-in that opened this tab has started for it, or null: then the tab asks itself. */
+  handOver?: () => HomeStart | null;
   session: SessionStore;
   store: KeyValueStore;
   clock: Clock;
@@ -101,15 +130,6 @@ export interface HomeDeps {
   emit: (name: string, payload: unknown) => void;
 }
 
-/** An answer, or null when none came. */
-async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call;
-  } catch {
-    return null;
-  }
-}
-
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -118,13 +138,33 @@ function list<T>(value: unknown): T[] {
 export class HomePage {
   private countersTimer: TimerHandle | null = null;
   private closed = false;
+  /** This load's calls by path: each is made once, early or when its step comes. */
+  private readonly calls = new Map<string, { answer: Promise<ApiResponse | null>; settled: boolean }>();
 
   constructor(
     private readonly d: HomeDeps,
     readonly state: HomeState,
   ) {}
 
-  /** Runs when the tab is created (each time it becomes current). */
+  private ask(url: string, started?: Promise<ApiResponse | null>) {
+    let call = this.calls.get(url);
+    if (!call) {
+      const made: { answer: Promise<ApiResponse | null>; settled: boolean } = {
+        answer: started ?? answerOf(this.d.client.get(url)),
+        settled: false,
+      };
+      made.answer = made.answer.finally(() => (made.settled = true));
+      this.calls.set(url, (call = made));
+    }
+    return call;
+  }
+
+  /**
+   * Runs when the tab is created (each time it becomes current). The student record decides what the
+   * tab shows, but the calls that do not depend on it go out together with it: the server's menu, the
+   * elective requirement and the calls of the kind of student the phone knows. The steps then use
+   * their answers in their order, as if each had been asked at its step.
+   */
   async load(): Promise<void> {
     const { d, state } = this;
     if (!d.session.signedIn) {
@@ -132,44 +172,53 @@ export class HomePage {
       return;
     }
     d.feedback.showLoading(LOADING_TEXT);
-    const res = await answerOf(d.client.get('/api/phone/getStudentInfo.do'));
+    const handed = d.handOver?.() ?? null;
+    if (handed) for (const [url, answer] of handed.calls) this.ask(url, answer);
+    const record = this.ask(RECORD, handed?.record).answer;
+    for (const url of callsAhead(kindOf(d.session.studentInfo))) this.ask(url);
+    const res = await record;
     d.feedback.hideLoading();
     if (this.closed) return;
     if (!res) return this.showStored();
     if (res.code !== 0) {
-      void d.feedback.toast(res.msg);
+      // The sign-in that fetched the record has told the student already.
+      if (!handed) void d.feedback.toast(res.msg);
+      state.bannerReady = true;
       return;
     }
     const info = (res.data && typeof res.data === 'object' ? res.data : {}) as StudentInfo;
     state.studentInfo = info;
     state.loaded = true;
-    void this.loadMenu();
+    const switches = NumEqual(info.showType, 2) ? NEW_STUDENT_SWITCHES : REGULAR_SWITCHES;
+    const menu = this.loadMenu();
     if (NumEqual(info.showType, 2)) {
       state.newStudentSMSShow = true;
-      void this.loadSwitch('/api/phone/getStudentReportShowConfig.do', 'isShowNewMenu');
+      state.bannerReady = true;
     } else {
       void this.loadPage();
       void this.loadNowTime();
-      void this.loadSwitch('/api/phone/getRegistrationMaterialsOpenConfig.do', 'checkInShow');
-      void this.loadSwitch('/api/phone/getMyFinanceOpenConfig.do', 'myFinanceShow');
       this.countersTimer = d.timers.setTimeout(() => {
         this.countersTimer = null;
         void this.loadCounters();
       }, COUNTERS_DELAY_MS);
     }
+    const switchesLoaded = switches.map((field) => this.loadSwitch(SWITCHES[field], field));
+    void Promise.all([menu, ...switchesLoaded]).then(() => (state.menuReady = true));
     d.emit('setShowType', info.showType);
-    void this.checkElective(false);
+    void this.applyElective(this.ask(ELECTIVE).answer, false);
   }
 
   /**
    * No answer (an app started without network): the record of the last sign-in and the built-in menu
-   * of its student kind, instead of an empty tab. Nothing else is asked; the calls would fail alike.
+   * of its student kind, instead of an empty tab. Nothing more is used; the calls would fail alike.
    */
   private showStored(): void {
+    this.state.bannerReady = true;
     const info = this.d.session.studentInfo;
     if (Object.keys(info).length === 0) return;
     this.state.studentInfo = info;
     this.state.loaded = true;
+    this.state.menuReady = true;
     this.d.emit('setShowType', info.showType);
   }
 
@@ -181,26 +230,27 @@ export class HomePage {
   }
 
   private async loadMenu(): Promise<void> {
-    const res = await answerOf(this.d.client.get('/api/phone/getStudentMenuPhoneList.do'));
+    const res = await this.ask(MENU).answer;
     if (res?.code === 0) this.state.menuPhoneList = list<ServerMenuEntry>(res.data);
   }
 
-  private async loadSwitch(
-    url: string,
-    field: 'isShowNewMenu' | 'checkInShow' | 'myFinanceShow',
-  ): Promise<void> {
-    const res = await answerOf(this.d.client.get(url));
-    if (!res) return;
+  private async loadSwitch(url: string, field: SwitchField): Promise<void> {
+    const res = await this.ask(url).answer;
+    if (!res || this.closed) return;
     if (res.code === 0) this.state[field] = res.data === true || res.data === 'true';
     else void this.d.feedback.toast(res.msg);
   }
 
   private async loadPage(): Promise<void> {
     const { d, state } = this;
-    d.feedback.showLoading(LOADING_TEXT);
-    const res = await answerOf(d.client.get('/api/phone/getPageList.do'));
-    d.feedback.hideLoading();
+    const call = this.ask(PAGE_LIST);
+    // An answer that came with the record needs no indicator.
+    const waiting = !call.settled;
+    if (waiting) d.feedback.showLoading(LOADING_TEXT);
+    const res = await call.answer;
+    if (waiting) d.feedback.hideLoading();
     state.pageLoaded = true;
+    state.bannerReady = true;
     if (res?.code !== 0) return;
     state.teachingPlanCourseList = list<HomeCourse>(res.teachingPlanCourseList);
     const banner = list<{ imgUrl?: string }>(res.banner);
@@ -210,7 +260,7 @@ export class HomePage {
   }
 
   private async loadNowTime(): Promise<void> {
-    const res = await answerOf(this.d.client.get('/getNowTime.do'));
+    const res = await this.ask(NOW_TIME).answer;
     this.state.getNowTime =
       res?.code === 0 && typeof res.data === 'string' && res.data !== ''
         ? res.data
@@ -233,10 +283,14 @@ export class HomePage {
   }
 
   /** The elective requirement; with `withMessage` (the reminder's "已完成") an unmet one is said aloud. */
-  async checkElective(withMessage: boolean): Promise<void> {
+  checkElective(withMessage: boolean): Promise<void> {
+    return this.applyElective(answerOf(this.d.client.get(ELECTIVE)), withMessage);
+  }
+
+  private async applyElective(call: Promise<ApiResponse | null>, withMessage: boolean): Promise<void> {
     const { d, state } = this;
     state.submitBut = true;
-    const res = await answerOf(d.client.get('/api/phone/getElectiveRequire.do'));
+    const res = await call;
     state.submitBut = false;
     if (res?.code !== 0) return;
     const data = (res.data ?? {}) as Partial<ElectiveRequirement>;

@@ -1,5 +1,7 @@
 import { useServices } from '@/services';
 import { pendingLogin } from '@/common/signin/pending';
+import { homeHandOver } from '@/common/home/handOver';
+import { afterSignIn } from '@/router/guard';
 import { ref } from 'vue';
 import type { LoginForm, SignInDeps } from '@/common/signin/signIn';
 
@@ -16,7 +18,12 @@ export function useSignInDeps(): SignInDeps {
     timers: s.platform.timers,
     stamp: s.stamp,
     pending: pendingLogin,
-    getStudentInfo: s.helpers.getStudentInfo,
+    getStudentInfo: () => {
+      const record = s.helpers.getStudentInfo();
+      // The tab page opens next: its home tab's first calls go now, with the record, and the tab
+      // takes them instead of asking once it has been drawn.
+      if (afterSignIn(s.session).how === 'push') homeHandOver.give(s.client, record, s.platform.clock.now());
+    },
   };
 }
 
