@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { stampVersion } from './src/common/update/package';
 import { demoUpdatePackages } from './server/scripts/update-package';
+import { iconGlyphs } from './scripts/iconGlyphs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -65,6 +66,7 @@ export default defineConfig({
   // Route paths are the address paths, so the app lives at the root of its host.
   base: '/',
   plugins: [
+    iconGlyphs(),
     vue(),
     pageOverlays(),
     Components({
