@@ -220,6 +220,14 @@ function questionsOf(db: Database, paperId: number): QuestionRow[] {
     .all(paperId) as QuestionRow[];
 }
 
+/** The answers the school holds for an attempt, by question id. */
+export function heldAnswers(db: Database, attemptId: number): Map<number, string> {
+  const rows = db
+    .prepare('SELECT question_id AS q, answer FROM attempt_answers WHERE attempt_id = ?')
+    .all(attemptId) as { q: number; answer: string }[];
+  return new Map(rows.map((r) => [r.q, r.answer]));
+}
+
 /** The paper's questions in the kind's naming, each with the answer the school holds for the attempt. */
 export function questionRecords(
   db: Database,
@@ -227,16 +235,7 @@ export function questionRecords(
   attempt: AttemptRow,
 ): Record<string, unknown>[] {
   const q = `${NAMING[paper.kind].prefix}Question`;
-  const held = new Map(
-    (
-      db
-        .prepare('SELECT question_id AS questionId, answer FROM attempt_answers WHERE attempt_id = ?')
-        .all(attempt.id) as {
-        questionId: number;
-        answer: string;
-      }[]
-    ).map((r) => [r.questionId, r.answer]),
-  );
+  const held = heldAnswers(db, attempt.id);
   const optionsOf = db.prepare(
     'SELECT sign, content FROM question_options WHERE question_id = ? ORDER BY sort',
   );
@@ -363,16 +362,7 @@ export function scoreOf(db: Database, paperId: number, answers: ReadonlyMap<numb
 /** Closes and scores an open attempt; an attempt handed in already stays as it was. */
 export function handIn(db: Database, attempt: AttemptRow, now: number): void {
   if (attempt.finishedAt !== null) return;
-  const held = new Map(
-    (
-      db
-        .prepare('SELECT question_id AS q, answer FROM attempt_answers WHERE attempt_id = ?')
-        .all(attempt.id) as {
-        q: number;
-        answer: string;
-      }[]
-    ).map((r) => [r.q, r.answer]),
-  );
+  const held = heldAnswers(db, attempt.id);
   db.prepare('UPDATE attempts SET finished_at = ?, score = ? WHERE id = ? AND finished_at IS NULL').run(
     now,
     scoreOf(db, attempt.paperId, held),

@@ -94,17 +94,24 @@ function answering(page: Page, paperId: number, count: number) {
 
 const card = (page: Page, name: string) => top(page).locator('article').filter({ hasText: name });
 
+/** From the course list, a course's homework ("作业") or examination ("考试") list. */
+async function openList(page: Page, course: string, tag: '作业' | '考试'): Promise<void> {
+  await page.goto(`${demo.base}/pages/courseInfo/courseList`);
+  await top(page)
+    .locator('.course-card')
+    .filter({ hasText: course })
+    .getByRole('button', { name: tag })
+    .click();
+  await page.waitForURL(
+    tag === '作业' ? '**/pages/courseInfo/taskList?**' : '**/pages/exam/examList/examList?**',
+  );
+}
+
 describe('a homework paper from the course list', () => {
   it('is answered in all four types, saved in a batch of five and handed in; the list shows the attempt', async () => {
     const phone = await phoneOf(ACCOUNTS.zhang);
     const { page } = phone;
-    await page.goto(`${demo.base}/pages/courseInfo/courseList`);
-    await top(page)
-      .locator('.course-card')
-      .filter({ hasText: '高等数学' })
-      .getByRole('button', { name: '作业' })
-      .click();
-    await page.waitForURL('**/pages/courseInfo/taskList?**');
+    await openList(page, '高等数学', '作业');
     const paper = card(page, '第一章 函数与极限 作业');
     await paper.getByText('剩余次数：2次').waitFor();
     await shot(page, 'homework-list');
@@ -171,13 +178,7 @@ describe('an examination with a face check at its end', () => {
   it('is handed in after the check, with the confirmation waiting for the student', async () => {
     const phone = await phoneOf(ACCOUNTS.zhang);
     const { page } = phone;
-    await page.goto(`${demo.base}/pages/courseInfo/courseList`);
-    await top(page)
-      .locator('.course-card')
-      .filter({ hasText: '数据库应用技术' })
-      .getByRole('button', { name: '考试' })
-      .click();
-    await page.waitForURL('**/pages/exam/examList/examList?**');
+    await openList(page, '数据库应用技术', '考试');
     const exam = card(page, '数据库应用技术 期中考试');
     await exam.getByText('考试限时：60 分钟').waitFor();
     await exam.getByRole('button', { name: '开始考试' }).click();
