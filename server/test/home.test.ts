@@ -249,11 +249,12 @@ describe('teaching plan and timetable', () => {
     expect((await zhang.get('/api/phone/getTeachingPlanCourse.do', { courseName: '%' })).data).toEqual({});
   });
 
-  it('lists two semesters and each one’s face-to-face lessons', async () => {
+  it('lists the semesters and the face-to-face lessons of the two that have them', async () => {
     const zhang = await as('mingde.edu', ACCOUNTS.zhang);
     const terms = (await zhang.get('/api/phone/getSemester.do')).data as string[];
-    expect(terms).toHaveLength(2);
-    for (const term of terms) {
+    // The third, oldest term has grades only.
+    expect(terms).toHaveLength(3);
+    for (const term of terms.slice(0, 2)) {
       const rows = (
         await zhang.get('/api/phone/getTeachingPlanCourseQuery.do', { courseName: '', semesters: term })
       ).data;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { memorySchool } from '../testing';
-import { EXAM_REVIEW, HOMEWORK_REVIEW, ReviewSession, initialReviewState, isRightAnswer, verdictOf } from './index';
+import {
+  EXAM_REVIEW,
+  HOMEWORK_REVIEW,
+  ReviewSession,
+  initialReviewState,
+  isRightAnswer,
+  verdictOf,
+} from './index';
 
 describe('right or wrong', () => {
   it.each<[string | null, string | null, boolean]>([
@@ -58,7 +65,11 @@ describe('a review', () => {
       Q(4, 4, '参考答案', null),
       Q(5, 4, null, null),
     ];
-    const t = reviewOf({ code: 0, msg: '', data: { ExamQuestionList: paper, examStudentId: 77, examStudentInfoList: [{ a: 1 }] } });
+    const t = reviewOf({
+      code: 0,
+      msg: '',
+      data: { ExamQuestionList: paper, examStudentId: 77, examStudentInfoList: [{ a: 1 }] },
+    });
     await t.session.load();
     expect(t.asked()).toEqual(['/api/phone/getExamStudentInfo.do']);
     expect(t.transport.requests[0].body).toBe('examStudentId=77');
@@ -84,10 +95,9 @@ describe('a review', () => {
     t.session.confirmSheet();
     t.session.move(1);
     expect(t.state.onIndex).toBe(4);
-    expect(t.feedback.events.filter((e) => e.kind === 'toast').map((e) => 'message' in e && e.message)).toEqual([
-      '已是第一题！',
-      '已是最后一题！',
-    ]);
+    expect(
+      t.feedback.events.filter((e) => e.kind === 'toast').map((e) => 'message' in e && e.message),
+    ).toEqual(['已是第一题！', '已是最后一题！']);
     // Nothing is kept on the phone.
     expect(t.store.keys().sort()).toEqual(['schoolUrl', 'token']);
   });

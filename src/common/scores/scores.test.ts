@@ -30,14 +30,28 @@ describe('score items', () => {
     expect(items.every((i) => i.grade === 0)).toBe(true);
     expect(scoreItems('').length).toBe(4);
     const course = { totalGrade: 0, studyVideoGrade: 35, usual: '' };
-    expect(['studyVideoGrade', 'usual', 'missing'].map((f) => itemScore(course, f))).toEqual(['35分', '0分', '0分']);
-    expect([totalScore(course), totalScore(null), totalScore({ totalGrade: 88.5 })]).toEqual(['0', '0', '88.5']);
+    expect(['studyVideoGrade', 'usual', 'missing'].map((f) => itemScore(course, f))).toEqual([
+      '35分',
+      '0分',
+      '0分',
+    ]);
+    expect([totalScore(course), totalScore(null), totalScore({ totalGrade: 88.5 })]).toEqual([
+      '0',
+      '0',
+      '88.5',
+    ]);
   });
 });
 
 describe('the score query', () => {
   const grades: Record<string, unknown> = {
-    T1: { code: 0, data: [{ courseName: '高等数学', totalGrade: 90 }, { courseName: '英语', totalGrade: 70 }] },
+    T1: {
+      code: 0,
+      data: [
+        { courseName: '高等数学', totalGrade: 90 },
+        { courseName: '英语', totalGrade: 70 },
+      ],
+    },
     T2: { code: 0, data: [{ courseName: '市场营销', totalGrade: 80 }] },
     T3: { code: 0, data: [] },
   };
@@ -76,8 +90,15 @@ describe('the score query', () => {
     await t.query.load();
     expect(t.state.gradeList).toHaveLength(2);
     await t.query.chooseTerm('T2');
-    expect([t.state.onTerm, t.state.gradeList, t.state.currentGrade, t.state.failure]).toEqual(['T2', [], null, failure]);
-    expect(t.feedback.events.filter((e) => e.kind === 'toast').map((e) => 'message' in e && e.message)).toEqual(toasts);
+    expect([t.state.onTerm, t.state.gradeList, t.state.currentGrade, t.state.failure]).toEqual([
+      'T2',
+      [],
+      null,
+      failure,
+    ]);
+    expect(
+      t.feedback.events.filter((e) => e.kind === 'toast').map((e) => 'message' in e && e.message),
+    ).toEqual(toasts);
     await t.query.chooseTerm('T1');
     expect([t.state.gradeList.length, t.state.failure]).toEqual([2, '']);
   });

@@ -295,10 +295,7 @@ export class WrongBook {
     return q ? questionType(q.type)?.kind : undefined;
   }
 
-  private async call(
-    run: () => Promise<ApiResponse>,
-    loading: string,
-  ): Promise<ApiResponse | null> {
+  private async call(run: () => Promise<ApiResponse>, loading: string): Promise<ApiResponse | null> {
     const { feedback } = this.deps;
     feedback.showLoading(loading);
     try {

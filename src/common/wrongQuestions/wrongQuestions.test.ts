@@ -30,15 +30,51 @@ function q(type: number, answer: string | null, signs = 'ABCD'): Question {
 
 describe('practice', () => {
   it.each<[string, Question, string, string[], string[]]>([
-    ['single, wrong', q(1, 'B'), 'C', ['unAnswer', 'unAnswer', 'onAnswer', 'unAnswer'], ['unAnswer', 'onAnswer', 'error', 'unAnswer']],
-    ['single, right', q(1, 'B'), 'B', ['unAnswer', 'onAnswer', 'unAnswer', 'unAnswer'], ['unAnswer', 'onAnswer', 'unAnswer', 'unAnswer']],
+    [
+      'single, wrong',
+      q(1, 'B'),
+      'C',
+      ['unAnswer', 'unAnswer', 'onAnswer', 'unAnswer'],
+      ['unAnswer', 'onAnswer', 'error', 'unAnswer'],
+    ],
+    [
+      'single, right',
+      q(1, 'B'),
+      'B',
+      ['unAnswer', 'onAnswer', 'unAnswer', 'unAnswer'],
+      ['unAnswer', 'onAnswer', 'unAnswer', 'unAnswer'],
+    ],
     ['judgement, wrong', q(3, '错'), '对', ['onAnswer', 'unAnswer'], ['error', 'onAnswer']],
     // Chosen C then A: sorted before comparing.
-    ['multiple in another order', q(2, 'A,C'), 'C,A', ['onAnswer', 'unAnswer', 'onAnswer', 'unAnswer'], ['onAnswer', 'unAnswer', 'onAnswer', 'unAnswer']],
-    ['multiple, one short', q(2, 'A,C'), 'A,B', ['onAnswer', 'onAnswer', 'unAnswer', 'unAnswer'], ['onAnswer', 'error', 'onAnswer', 'unAnswer']],
+    [
+      'multiple in another order',
+      q(2, 'A,C'),
+      'C,A',
+      ['onAnswer', 'unAnswer', 'onAnswer', 'unAnswer'],
+      ['onAnswer', 'unAnswer', 'onAnswer', 'unAnswer'],
+    ],
+    [
+      'multiple, one short',
+      q(2, 'A,C'),
+      'A,B',
+      ['onAnswer', 'onAnswer', 'unAnswer', 'unAnswer'],
+      ['onAnswer', 'error', 'onAnswer', 'unAnswer'],
+    ],
     // The eleventh option is marked by its own sign.
-    ['an option past J', q(1, 'K', 'ABCDEFGHIJK'), 'A', ['onAnswer', ...Array(10).fill('unAnswer')], ['error', ...Array(9).fill('unAnswer'), 'onAnswer']],
-    ['no correct answer', q(1, null), 'A', ['onAnswer', 'unAnswer', 'unAnswer', 'unAnswer'], ['error', 'unAnswer', 'unAnswer', 'unAnswer']],
+    [
+      'an option past J',
+      q(1, 'K', 'ABCDEFGHIJK'),
+      'A',
+      ['onAnswer', ...Array(10).fill('unAnswer')],
+      ['error', ...Array(9).fill('unAnswer'), 'onAnswer'],
+    ],
+    [
+      'no correct answer',
+      q(1, null),
+      'A',
+      ['onAnswer', 'unAnswer', 'unAnswer', 'unAnswer'],
+      ['error', 'unAnswer', 'unAnswer', 'unAnswer'],
+    ],
   ])('%s', (_, question, chosen, before, after) => {
     expect(submittedStates(question, chosen, before as never)).toEqual(after);
   });
@@ -68,7 +104,10 @@ const record = (id: number, type: number, answer: string, paperName: string) => 
   homeworkQuestionOptionList:
     type === 4
       ? null
-      : ['A', 'B', 'C'].map((s) => ({ homeworkQuestionOptionOptionSign: s, homeworkQuestionOptionOptionContent: s })),
+      : ['A', 'B', 'C'].map((s) => ({
+          homeworkQuestionOptionOptionSign: s,
+          homeworkQuestionOptionOptionContent: s,
+        })),
   homeworkQuestionAnswer: answer,
   homeworkQuestionAnalysis: '',
   paperName,
