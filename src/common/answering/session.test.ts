@@ -548,3 +548,24 @@ describe('the face check of an examination', () => {
     expect(t.navigator.current().path === '/pages/index/tabbar').toBe(!stays);
   });
 });
+
+describe("the school's clock", () => {
+  it('starts on the phone when the school time is slow to come, and moves to the school time when it does', async () => {
+    // The school's clock is ten minutes ahead of the phone's; the attempt began just now on it.
+    const t = world({ variant: EXAM, limit: 30, startedAgo: 0, schoolAhead: 10 * MIN });
+    const time = later<unknown>();
+    const real = t.routes['/getNowTime.do'] as () => unknown;
+    t.routes['/getNowTime.do'] = () => time.promise.then(() => real());
+    void t.session.load();
+    await flushPromises(10);
+    expect(t.state.loadShow).toBe(true);
+    expect(t.state.showTime).toBe('00 分钟 00 秒');
+    await t.clock.advanceAsync(4000, 1000);
+    // The phone's clock stands in: ten minutes too many, but a countdown all the same.
+    expect(t.state.showTime).toMatch(/^39 分钟 5\d 秒$/);
+    time.resolve(undefined);
+    await flushPromises(10);
+    t.clock.advance(1000);
+    expect(t.state.showTime).toMatch(/^29 分钟 5\d 秒$/);
+  });
+});

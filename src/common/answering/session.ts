@@ -52,6 +52,8 @@ export const TICK_MS = 1000;
 export const RETRY_MS = 5000;
 /** How long a notice of the time left stays. */
 export const NOTICE_MS = 5000;
+/** How long the countdown waits for the school's time before it starts on the phone's. */
+export const SCHOOL_TIME_WAIT_MS = 3000;
 export const STORAGE_FULL_TEXT = '手机存储空间已满，答案将直接提交';
 
 export type SaveFlag = 'none' | 'load' | 'final';
@@ -170,6 +172,7 @@ export class AnsweringSession {
   private autoDue = false;
   private goingBack = false;
   private closed = false;
+  /** Tries after the first automatic one tell the student through the notice alone. */
   private quietSaves = false;
 
   constructor(
@@ -254,9 +257,30 @@ export class AnsweringSession {
     this.showQuestion(0);
     // Whatever is pending, also of other papers, goes to the school now.
     void this.save('load');
-    this.clock.start(await time);
+    await this.startClock(time);
     if (this.closed) return;
     this.startCountdown(data[this.variant.startField], answer[this.variant.limitField]);
+  }
+
+  /**
+   * The school's clock for the countdown. A school time that is slow to come does not hold the countdown
+   * back for long: the phone's clock stands in meanwhile, and the school's takes over when it arrives.
+   */
+  private async startClock(time: Promise<string | null>): Promise<void> {
+    let waited: TimerHandle | null = null;
+    const late = new Promise<undefined>((resolve) => {
+      waited = this.deps.timers.setTimeout(() => resolve(undefined), SCHOOL_TIME_WAIT_MS);
+    });
+    const first = await Promise.race([time, late]);
+    this.deps.timers.clearTimeout(waited);
+    if (first !== undefined) {
+      this.clock.start(first);
+      return;
+    }
+    this.clock.start(null);
+    void time.then((text) => {
+      if (text !== null && !this.closed) this.clock.start(text);
+    });
   }
 
   /** The school's time, or null when it cannot be had (the phone's clock stands in). */
@@ -507,7 +531,7 @@ export class AnsweringSession {
     }
     feedback.hideLoading();
     if (answer.code !== 0) {
-      void feedback.toast(answer.msg);
+      if (!this.quietSaves) void feedback.toast(answer.msg);
       return false;
     }
     this.caches.finish(
