@@ -26,6 +26,8 @@ export type TabId = (typeof TABS)[number]['id'];
 export interface WrongAttempt {
   homeworkStudentId: string | number;
   paperName: string;
+  /** The course, where the school names it: tells apart papers of the same name. */
+  courseName: string;
 }
 
 export interface WrongBookState {
@@ -84,6 +86,7 @@ function attemptsOf(data: unknown): WrongAttempt[] {
     .map((a) => ({
       homeworkStudentId: (a.homeworkStudentId as string | number) ?? '',
       paperName: answerText(a.paperName),
+      courseName: answerText(a.courseName),
     }));
 }
 
