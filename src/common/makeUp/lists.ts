@@ -3,7 +3,7 @@
  * face kind, event and pages.
  */
 import { transferParams } from '../helpers/values';
-import { EXAM_LIST, type ExamItem, type WorkListVariant } from '../workLists/lists';
+import { EXAM_LIST, examViewPath, type ExamItem, type WorkListVariant } from '../workLists/lists';
 import { EXAM_RECORD, type RecordVariant } from '../workLists/records';
 
 export const MAKE_UP_LIST: WorkListVariant<ExamItem> = {
@@ -11,14 +11,7 @@ export const MAKE_UP_LIST: WorkListVariant<ExamItem> = {
   listPath: '/api/phone/getMakeUpExamList.do',
   faceKind: 'makeup',
   event: 'confirmSubmit_makeUp',
-  answerPath: (i, p) =>
-    '/pages/exam/examList/examView' +
-    transferParams({
-      examId: i.examId ?? '',
-      tePlanCourseId: p.tePlanCourseId,
-      pageType: 'makeUp',
-      belongsProject: p.belongsProject,
-    }),
+  answerPath: (i, p) => examViewPath(i, p, 'makeUp'),
   recordPath: (i, p) =>
     '/pages/exam/examList/makeUpExamInfo' +
     transferParams({ examId: i.examId ?? '', tePlanCourseId: p.tePlanCourseId, pageType: 'makeUp' }),
