@@ -138,9 +138,14 @@ export class WrongBook {
     const params =
       s.TabCur === 1 && s.wrongInfo ? { homeworkStudentId: s.wrongInfo.homeworkStudentId } : undefined;
     const answer = await this.call(() => this.deps.client.get(WRONG_QUESTIONS_PATH, params), LOADING_TEXT);
-    if (!answer || this.closed || seq !== this.loadSeq) return;
-    if (answer.code !== 0) {
-      void this.deps.feedback.toast(answer.msg);
+    if (this.closed || seq !== this.loadSeq) return;
+    if (!answer || answer.code !== 0) {
+      if (answer) void this.deps.feedback.toast(answer.msg);
+      // Later failures leave the questions shown; a first one would leave the page blank.
+      if (!s.loadShow) {
+        s.failed = true;
+        s.message = answer?.msg ?? '';
+      }
       return;
     }
     s.questionList = readQuestions(answer.data, HOMEWORK_FIELDS);

@@ -194,6 +194,22 @@ describe('the book', () => {
     expect(t.state.isSubmit).toBe(false);
   });
 
+  it('a failed question load keeps what is shown, and says why when nothing is', async () => {
+    const t = world([[record(1, 1, 'B', '第一章 作业')], [record(3, 1, 'A', '营销观念 作业')]]);
+    await t.book.load();
+    t.routes[WRONG_QUESTIONS_PATH] = { code: 1, msg: '读取失败' };
+    t.book.changeTab(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([t.state.questionList.map((x) => x.id), t.state.failed]).toEqual([[1], false]);
+    const first = memorySchool({
+      [WRONG_LIST_PATH]: { code: 0, data: [{ homeworkStudentId: 11, paperName: 'x' }] },
+      [WRONG_QUESTIONS_PATH]: 'offline',
+    });
+    const state = initialWrongBookState();
+    await new WrongBook({ client: first.client, feedback: first.feedback }, state).load();
+    expect([state.loadShow, state.failed]).toEqual([false, true]);
+  });
+
   it('a refused first load keeps the book hidden and says why', async () => {
     const t = memorySchool({ [WRONG_LIST_PATH]: { code: 1, msg: '错题读取失败' } });
     const state = initialWrongBookState();
