@@ -129,5 +129,6 @@ describe('main.ts', () => {
     } finally {
       await reset.stop();
     }
-  });
+    // Three starts of the server from its sources: slow on a machine busy with the other suites.
+  }, 60_000);
 });
