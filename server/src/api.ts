@@ -23,6 +23,17 @@ export class RawReply {
   ) {}
 }
 
+/**
+ * A file on disk as the answer (a lesson segment, a download): sent with its validators (ETag,
+ * Last-Modified) and byte ranges. `download` names the file as the student's device should save it.
+ */
+export class FileReply {
+  constructor(
+    readonly file: string,
+    readonly options: { cacheControl?: string; download?: string } = {},
+  ) {}
+}
+
 export function html(body: string, status = 200): RawReply {
   return new RawReply(status, { 'Content-Type': 'text/html; charset=utf-8' }, body);
 }
@@ -127,11 +138,20 @@ export interface RouteOptions<A extends boolean = boolean> {
   stamp?: boolean;
   /** The pattern has a ":segment" that must be a valid scrambled path segment. */
   segment?: boolean;
-  /** Largest accepted uploaded file of a multipart body, in bytes. */
+  /** Largest accepted uploaded file of a multipart body, in bytes (default 20 MB). */
   maxFileBytes?: number;
+  /** Most files in one multipart body (default 5). */
+  maxFiles?: number;
+  /**
+   * Largest form or JSON body, and largest sum of the text fields of a multipart body, in bytes
+   * (default 4 MB).
+   */
+  maxBodyBytes?: number;
 }
 
-export type Handler<C> = (ctx: C) => ApiBody | RawReply | Promise<ApiBody | RawReply>;
+export type Answer = ApiBody | RawReply | FileReply;
+
+export type Handler<C> = (ctx: C) => Answer | Promise<Answer>;
 
 type StudentOf<A extends boolean> = [A] extends [true] ? StudentRow : StudentRow | null;
 

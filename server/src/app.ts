@@ -1,5 +1,5 @@
 /**
- * The demo school on one port:
+ * The demo school on one port, on Fastify:
  *   /                                the built app (index.html for route paths)
  *   /central/…                       the central service
  *   /<school>/server/…               one base address per demo school
@@ -9,43 +9,45 @@
  *   /__demo/requests                 the request log, for tests (loopback clients only)
  *   /__demo/…                        the demo's own pages (server/src/demo/, loopback clients only)
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import {
-  ApiError,
   INTERNAL_ERROR_TEXT,
   NOT_FOUND_TEXT,
   RawReply,
   SESSION_EXPIRED_TEXT,
-  missing,
   type ApiBody,
   type RequestContext,
-  type RouteOptions,
   type SchoolContext,
   type SchoolModule,
 } from './api';
-import { createCentralRoutes, type CentralRoute } from './central/index';
+import { createCentralRoutes } from './central/index';
 import { CHECK_FAILED_CODE, checkSegment, checkStamp, sessionStudentId, studentOfToken } from './checks';
 import type { DemoConfig } from './config';
-import { schoolByPath, type SchoolRow, type StudentRow } from './db/core';
+import { schoolByPath, type StudentRow } from './db/core';
 import { filesDirFor } from './db/open';
 import { schoolFile, sharedFile, storeFile, type FoundFile } from './files';
 import {
+  BODY_MALFORMED_TEXT,
+  BODY_TOO_LARGE_TEXT,
   BodyError,
   parseQuery,
-  parseUrl,
-  readBody,
-  sendJson,
-  type ParsedBody,
-  type ParsedUrl,
-  type Router,
-} from './http/router';
-import { createAppFiles, isFile, safeJoin, sendFile, sendText } from './http/static';
-import { loggableBody, readLog, writeLog } from './requestLog';
-import { loadSchoolRoutes, type SchoolRoute } from './school/index';
+  registerBodyParsers,
+} from './http/body';
+import { mountCalls, pathSegments, sendAnswer, type CallMount } from './http/calls';
+import { newState, sendJson, sendText, stateOf } from './http/reply';
+import { isFile, safeJoin, sendStatic } from './http/static';
 import { lessonMedia } from './media';
 import { loadDemoPages } from './demo/index';
+import { loggableBody, readLog, writeLog } from './requestLog';
+import { loadSchoolRoutes } from './school/index';
 
 export const SERVER_ROOT = join(import.meta.dirname, '..');
 
@@ -73,11 +75,22 @@ export interface DemoServerOptions {
   extraSchoolModules?: SchoolModule[];
 }
 
-const MAX_BODY_BYTES = 4 * 1024 * 1024;
-const DEFAULT_MAX_FILE_BYTES = 20 * 1024 * 1024;
-const MAX_FILES = 5;
+/** The demo school as it is started and stopped: the shape of a Node HTTP server. */
+export interface DemoServer {
+  listen(port: number, host: string, onListening?: () => void): DemoServer;
+  address(): AddressInfo | string | null;
+  close(onClosed?: () => void): DemoServer;
+  closeAllConnections(): void;
+  /** The Fastify instance itself. */
+  readonly app: FastifyInstance;
+}
+
 // Some calls carry a whole picture in the query ("/api/file/uploadBase64.do?baseStr=…").
 const MAX_HEADER_BYTES = 4 * 1024 * 1024;
+const DEMO_BODY_BYTES = 64 * 1024;
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const FILE_METHODS = ['GET', 'HEAD'];
 
 const defaultLog: DemoLog = {
   error(message, error) {
@@ -103,20 +116,31 @@ function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-function fieldOf(body: ParsedBody, query: Record<string, string>, name: string): string | undefined {
-  if (Object.hasOwn(body.form, name)) return body.form[name];
-  const json = body.json;
-  if (json && typeof json === 'object' && !Array.isArray(json) && Object.hasOwn(json, name)) {
-    const value = (json as Record<string, unknown>)[name];
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
-      return String(value);
+/** A decoded segment of ".", "..", or one holding a slash, a backslash or a NUL makes a path unusable. */
+function soundPath(url: string): boolean {
+  const q = url.indexOf('?');
+  const pathname = q === -1 ? url : url.slice(0, q);
+  if (!pathname.startsWith('/')) return false;
+  for (const part of pathname.split('/').slice(1)) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(part);
+    } catch {
+      return false;
+    }
+    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return false;
   }
-  return Object.hasOwn(query, name) ? query[name] : undefined;
+  return true;
 }
 
-type Mount = { kind: 'central' } | { kind: 'school'; school: SchoolRow };
+function fileMethodRefused(reply: FastifyReply): boolean {
+  if (FILE_METHODS.includes(reply.request.method)) return false;
+  reply.header('Allow', 'GET, HEAD');
+  sendText(reply, 405, 'Method Not Allowed');
+  return true;
+}
 
-export function createDemoServer(options: DemoServerOptions): Server {
+export function createDemoServer(options: DemoServerOptions): DemoServer {
   const { db, config } = options;
   const log = options.log ?? defaultLog;
   const now = options.now ?? Date.now;
@@ -125,310 +149,288 @@ export function createDemoServer(options: DemoServerOptions): Server {
     assetsDir: options.assetsDir ?? join(SERVER_ROOT, 'assets'),
   };
   const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'media');
-  const serveApp = createAppFiles(options.distDir);
-  const central = createCentralRoutes();
-  const schoolRoutes = loadSchoolRoutes(undefined, options.extraSchoolModules);
-  // Keep a failed load from surfacing as an unhandled rejection; every request reports it instead.
-  schoolRoutes.catch(() => undefined);
-  const demoPages = loadDemoPages();
-  demoPages.catch(() => undefined);
+  const distDir = resolve(options.distDir);
 
-  function record(
-    req: IncomingMessage,
-    url: ParsedUrl,
-    school: string | null,
-    status: number,
-    code: number | null,
-    body: ParsedBody | null,
-  ): void {
-    const contentType = header(req, 'content-type');
-    writeLog(db, {
-      at: now(),
-      school,
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.search,
-      token: header(req, 'token'),
-      contentType,
-      accept: header(req, 'accept'),
-      body: body ? loggableBody(body.text, contentType, body.json) : null,
-      multipart: body?.multipart ?? null,
-      status,
-      code,
-    });
-  }
-
-  async function answerCall(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: ParsedUrl,
-    mount: Mount,
-    segments: string[],
-  ): Promise<void> {
-    const started = now();
-    const school = mount.kind === 'school' ? mount.school : null;
-    const schoolPath = school ? school.path : null;
-    let parsed: ParsedBody | null = null;
-
-    const finish = (status: number, answer: ApiBody | RawReply) => {
-      const code = answer instanceof RawReply ? null : answer.code;
-      record(req, url, schoolPath, answer instanceof RawReply ? answer.status : status, code, parsed);
-      log.request?.(
-        `${req.method} ${url.pathname} ${status}${code === null ? '' : ` code=${code}`} ${now() - started}ms`,
-      );
-      if (answer instanceof RawReply) {
-        const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-        res.writeHead(answer.status, {
-          'Cache-Control': 'no-store',
-          ...answer.headers,
-          'Content-Length': body.length,
-        });
-        res.end(body);
-      } else sendJson(res, status, answer);
-    };
-
-    const router: Router<SchoolRoute | CentralRoute> = school ? await schoolRoutes : central;
-    const method = req.method ?? 'GET';
-    const match = router.match(method, segments);
-    const limits = {
-      maxBodyBytes: MAX_BODY_BYTES,
-      maxFileBytes: DEFAULT_MAX_FILE_BYTES,
-      maxFiles: MAX_FILES,
-    };
-    if (match.kind !== 'found') {
-      // Read the body anyway: the log then shows what the app sent to a call we do not have.
-      parsed = await readBody(req, limits).catch(() => null);
-      if (match.kind === 'method') {
-        res.setHeader('Allow', match.allowed.join(', '));
-        return finish(405, { code: 405, msg: `不支持的请求方式：${method}` });
-      }
-      return finish(404, { code: 404, msg: NOT_FOUND_TEXT });
-    }
-    const options = match.value.options as RouteOptions;
-
-    try {
-      parsed = await readBody(req, { ...limits, maxFileBytes: options.maxFileBytes ?? limits.maxFileBytes });
-    } catch (e) {
-      if (e instanceof BodyError) return finish(e.status, { code: 1, msg: e.message });
-      throw e;
-    }
-    const body = parsed;
-    const query = parseQuery(url.search);
-    const at = now();
-
-    if (options.stamp !== false) {
-      const stamp = checkStamp(query.s_, config.scramblers.stamp, at);
-      if (!stamp.ok) return finish(200, { code: CHECK_FAILED_CODE, msg: stamp.msg });
-    }
-    if (options.segment) {
-      const segment = checkSegment(match.params.segment, config.scramblers.segment, at);
-      if (!segment.ok) return finish(200, { code: CHECK_FAILED_CODE, msg: segment.msg });
-    }
-
-    const base: RequestContext = {
-      db,
-      method,
-      path: '/' + segments.join('/'),
-      params: match.params,
-      query,
-      form: body.form,
-      json: body.json,
-      files: body.files,
-      headers: req.headers,
-      origin: originOf(req),
-      now,
-      field: (name) => fieldOf(body, query, name),
-      required(name) {
-        const value = fieldOf(body, query, name);
-        if (value === undefined || value.trim() === '') throw missing(name);
-        return value;
-      },
-      file: (field) => body.files.find((f) => f.field === field),
-    };
-
-    let ctx: RequestContext = base;
-    if (school) {
-      const token = header(req, 'token');
-      const student: StudentRow | null = token ? studentOfToken(db, token, school.id) : null;
-      if (options.auth !== false && !student) return finish(200, { code: 401, msg: SESSION_EXPIRED_TEXT });
-      const schoolCtx: SchoolContext<StudentRow | null> = {
-        ...base,
-        school,
-        student,
-        schoolBase: `${base.origin}/${school.path}/server`,
-        saveFile: (data, saveOptions) =>
-          storeFile(
-            {
-              db,
-              filesDir: roots.filesDir,
-              schoolId: school.id,
-              schoolPath: school.path,
-              studentId: student?.id ?? null,
-              now: now(),
-            },
-            data,
-            saveOptions,
-          ),
-      };
-      ctx = schoolCtx;
-    }
-
-    let answer: ApiBody | RawReply;
-    try {
-      answer = await (
-        match.value.handler as (c: RequestContext) => ApiBody | RawReply | Promise<ApiBody | RawReply>
-      )(ctx);
-    } catch (e) {
-      if (e instanceof ApiError) return finish(e.httpStatus, { code: e.code, msg: e.message });
-      log.error(`${method} ${url.pathname} failed`, e);
-      return finish(500, { code: 500, msg: INTERNAL_ERROR_TEXT });
-    }
-    if (
-      !(answer instanceof RawReply) &&
-      (!answer || typeof answer !== 'object' || typeof answer.code !== 'number')
-    ) {
-      log.error(`${method} ${url.pathname} answered no { code } record`, answer);
-      return finish(500, { code: 500, msg: INTERNAL_ERROR_TEXT });
-    }
-    finish(200, answer);
-  }
-
-  async function answerFile(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: ParsedUrl,
-    school: string | null,
-    found: FoundFile | null,
-  ): Promise<void> {
-    req.resume();
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      record(req, url, school, 405, null, null);
-      res.setHeader('Allow', 'GET, HEAD');
-      return sendText(res, 405, 'Method Not Allowed');
-    }
-    record(req, url, school, found ? 200 : 404, null, null);
-    if (found) {
-      const cacheControl = found.uploaded ? 'public, max-age=86400' : 'no-cache';
-      if (await sendFile(req, res, found.file, { cacheControl, untrusted: found.uploaded })) return;
-    }
-    sendText(res, 404, 'Not Found');
-  }
-
-  async function answerMedia(req: IncomingMessage, res: ServerResponse, url: ParsedUrl, segments: string[]) {
-    req.resume();
-    if (sessionStudentId(db, header(req, 'token')) === null) {
-      record(req, url, null, 401, 401, null);
-      return sendJson(res, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
-    }
-    // Lessons of the course tables: playlists built per lesson from the committed segments.
-    if (segments[0] === 'lessons') {
-      const lesson = lessonMedia(db, segments.slice(1));
-      record(req, url, null, lesson ? 200 : 404, null, null);
-      if (!lesson) return sendText(res, 404, 'Not Found');
-      const body = typeof lesson.body === 'string' ? Buffer.from(lesson.body) : lesson.body;
-      res.writeHead(lesson.status, {
-        'Cache-Control': 'no-store',
-        ...lesson.headers,
-        'Content-Length': body.length,
-      });
-      return void res.end(req.method === 'HEAD' ? undefined : body);
-    }
-    const file = safeJoin(mediaDir, segments);
-    const found = isFile(file) ? { file, uploaded: false } : null;
-    record(req, url, null, found ? 200 : 404, null, null);
-    if (found && (await sendFile(req, res, found.file, { cacheControl: 'private, max-age=86400' }))) return;
-    sendText(res, 404, 'Not Found');
-  }
-
-  async function answerDemoPage(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: ParsedUrl,
-    segments: string[],
-  ): Promise<void> {
-    const match = (await demoPages).match(req.method ?? 'GET', segments);
-    if (match.kind !== 'found') {
-      req.resume();
-      return sendJson(res, 404, { code: 404, msg: NOT_FOUND_TEXT });
-    }
-    let body: ParsedBody;
-    try {
-      body = await readBody(req, { maxBodyBytes: 64 * 1024, maxFileBytes: 0, maxFiles: 0 });
-    } catch (e) {
-      if (e instanceof BodyError) return sendJson(res, e.status, { code: 1, msg: e.message });
-      throw e;
-    }
-    const answer = match.value({
-      db,
-      method: req.method ?? 'GET',
-      query: parseQuery(url.search),
-      form: body.form,
-      origin: originOf(req),
-      now,
-    });
-    if (answer instanceof RawReply) {
-      res.writeHead(answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
-      res.end(answer.body);
-    } else sendJson(res, 200, answer);
-  }
-
-  async function answerDemo(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: ParsedUrl,
-    segments: string[],
-  ): Promise<void> {
-    if (!isLoopback(req)) {
-      req.resume();
-      return sendJson(res, 403, { code: 403, msg: '仅限本机访问' });
-    }
-    if (segments.join('/') !== 'requests') return answerDemoPage(req, res, url, segments);
-    req.resume();
-    if (req.method !== 'GET') return sendJson(res, 404, { code: 404, msg: NOT_FOUND_TEXT });
-    const q = parseQuery(url.search);
-    const since = Number(q.since ?? 0);
-    const limit = q.limit === undefined ? undefined : Number(q.limit);
-    if (!Number.isInteger(since) || (limit !== undefined && !Number.isInteger(limit)))
-      return sendJson(res, 200, { code: 1, msg: '参数错误：since, limit' });
-    sendJson(res, 200, {
-      code: 0,
-      msg: '操作成功',
-      data: readLog(db, { since, path: q.path, token: q.token, limit }),
-    });
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    const url = parseUrl(req.url ?? '/');
-    if (!url) {
-      req.resume();
-      return sendText(res, 400, 'Bad Request');
-    }
-    const [first = '', second, ...rest] = url.segments;
-    if (first === '__demo') return answerDemo(req, res, url, url.segments.slice(1));
-    if (first === 'central') return answerCall(req, res, url, { kind: 'central' }, url.segments.slice(1));
-    if (first === 'media') return answerMedia(req, res, url, url.segments.slice(1));
-    if (first === 'filesystem')
-      return answerFile(req, res, url, null, sharedFile(roots, url.segments.slice(1)));
-    if (second === 'server') {
-      const school = schoolByPath(db, first);
-      if (!school) {
-        req.resume();
-        record(req, url, null, 404, 404, null);
-        return sendJson(res, 404, { code: 404, msg: NOT_FOUND_TEXT });
-      }
-      if (rest[0] === 'filesystem' && rest.length > 1)
-        return answerFile(req, res, url, school.path, schoolFile(roots, school.path, rest.slice(1)));
-      return answerCall(req, res, url, { kind: 'school', school }, rest);
-    }
-    return serveApp(req, res, url.segments);
-  }
-
-  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
-    route(req, res).catch((e: unknown) => {
-      log.error(`${req.method} ${req.url} failed`, e);
-      if (!res.headersSent) sendJson(res, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
-      else res.destroy();
-    });
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) => createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler),
+    routerOptions: { maxParamLength: 2048, querystringParser: parseQuery },
   });
+
+  app.register(helmet, {
+    contentSecurityPolicy: false,
+    // The demo speaks plain HTTP; a browser ignores this header there anyway.
+    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  app.register(compress, { global: true, threshold: 1024 });
+  app.register(multipart);
+  app.register(fastifyStatic, { serve: false });
+
+  app.register(async (scope) => {
+    scope.decorateRequest('demo', null as never);
+    registerBodyParsers(scope);
+
+    scope.addHook('onRequest', async (request, reply) => {
+      request.demo = newState(now());
+      if (!soundPath(request.url)) return sendText(reply, 400, 'Bad Request');
+    });
+
+    scope.addHook('onSend', async (request, reply, payload) => {
+      const state = stateOf(request);
+      if (!state?.logged) return payload;
+      const raw = request.raw;
+      const contentType = header(raw, 'content-type');
+      const q = raw.url?.indexOf('?') ?? -1;
+      const body = state.body;
+      writeLog(db, {
+        at: now(),
+        school: state.logged.school,
+        method: request.method,
+        path: q === -1 ? (raw.url ?? '/') : raw.url!.slice(0, q),
+        query: q === -1 ? '' : raw.url!.slice(q + 1),
+        token: header(raw, 'token'),
+        contentType,
+        accept: header(raw, 'accept'),
+        body: body ? loggableBody(body.text, contentType, body.json) : null,
+        multipart: body?.multipart ?? null,
+        status: reply.statusCode,
+        code: state.code,
+      });
+      return payload;
+    });
+
+    scope.addHook('onResponse', async (request, reply) => {
+      const state = stateOf(request);
+      if (!state?.logged || !log.request) return;
+      const code = state.code === null ? '' : ` code=${state.code}`;
+      log.request(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode}${code} ${now() - state.started}ms`,
+      );
+    });
+
+    scope.setErrorHandler((error: FastifyError | BodyError, request, reply) => {
+      if (error instanceof BodyError) return sendJson(reply, error.status, { code: 1, msg: error.message });
+      const code = (error as FastifyError).code;
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return sendJson(reply, 413, { code: 1, msg: BODY_TOO_LARGE_TEXT });
+      const status = (error as FastifyError).statusCode ?? 500;
+      if (status >= 400 && status < 500)
+        return sendJson(reply, status, { code: 1, msg: BODY_MALFORMED_TEXT });
+      log.error(`${request.method} ${request.url.split('?')[0]} failed`, error);
+      return sendJson(reply, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
+    });
+
+    // The central service.
+    const centralMount: CallMount<RequestContext> = {
+      prefix: '/central',
+      prefixParams: [],
+      locate(request) {
+        stateOf(request).logged = { school: null };
+        return null;
+      },
+      admit(request, routeOptions) {
+        if (routeOptions.stamp !== false) {
+          const stamp = checkStamp(
+            (request.query as Record<string, string>).s_,
+            config.scramblers.stamp,
+            now(),
+          );
+          if (!stamp.ok) return { code: CHECK_FAILED_CODE, msg: stamp.msg };
+        }
+        return null;
+      },
+      context: (base) => base,
+    };
+    const services = { originOf, now, db, error: log.error.bind(log) };
+    mountCalls(scope, centralMount, createCentralRoutes(), services);
+
+    // The schools.
+    const schoolMount: CallMount<SchoolContext<StudentRow | null>> = {
+      prefix: '/:school/server',
+      prefixParams: ['school'],
+      locate(request, params) {
+        const state = stateOf(request);
+        const school = schoolByPath(db, params.school);
+        state.logged = { school: school ? school.path : null };
+        if (!school) return { code: 404, msg: NOT_FOUND_TEXT };
+        state.school = school;
+        return null;
+      },
+      admit(request, routeOptions, params) {
+        const state = stateOf(request);
+        const school = state.school!;
+        const at = now();
+        if (routeOptions.stamp !== false) {
+          const stamp = checkStamp((request.query as Record<string, string>).s_, config.scramblers.stamp, at);
+          if (!stamp.ok) return { code: CHECK_FAILED_CODE, msg: stamp.msg };
+        }
+        if (routeOptions.segment) {
+          const segment = checkSegment(params.segment, config.scramblers.segment, at);
+          if (!segment.ok) return { code: CHECK_FAILED_CODE, msg: segment.msg };
+        }
+        const token = header(request.raw, 'token');
+        state.student = token ? studentOfToken(db, token, school.id) : null;
+        if (routeOptions.auth !== false && !state.student) return { code: 401, msg: SESSION_EXPIRED_TEXT };
+        return null;
+      },
+      context(base, request) {
+        const { school, student } = stateOf(request);
+        return {
+          ...base,
+          school: school!,
+          student,
+          schoolBase: `${base.origin}/${school!.path}/server`,
+          saveFile: (data, saveOptions) =>
+            storeFile(
+              {
+                db,
+                filesDir: roots.filesDir,
+                schoolId: school!.id,
+                schoolPath: school!.path,
+                studentId: student?.id ?? null,
+                now: now(),
+              },
+              data,
+              saveOptions,
+            ),
+        };
+      },
+    };
+    const schoolRoutes = await loadSchoolRoutes(undefined, options.extraSchoolModules);
+    mountCalls(scope, schoolMount, schoolRoutes, services);
+
+    const notFound = (reply: FastifyReply, status = 404) =>
+      sendJson(reply, status, { code: 404, msg: NOT_FOUND_TEXT });
+
+    scope.all('/:school/server/filesystem/*', async (request, reply) => {
+      const school = schoolByPath(db, (request.params as { school: string }).school);
+      stateOf(request).logged = { school: school ? school.path : null };
+      if (!school) return notFound(reply);
+      if (fileMethodRefused(reply)) return reply;
+      const found = schoolFile(roots, school.path, pathSegments(request.url).slice(3));
+      return sendFound(reply, found);
+    });
+    for (const url of ['/:school/server', '/:school/server/*']) {
+      scope.all(url, async (request, reply) => {
+        const school = schoolByPath(db, (request.params as { school: string }).school);
+        stateOf(request).logged = { school: school ? school.path : null };
+        return notFound(reply);
+      });
+    }
+    for (const url of ['/central', '/central/*']) {
+      scope.all(url, async (request, reply) => {
+        stateOf(request).logged = { school: null };
+        return notFound(reply);
+      });
+    }
+
+    function sendFound(reply: FastifyReply, found: FoundFile | null) {
+      if (!found) return sendText(reply, 404, 'Not Found');
+      return sendStatic(reply, found.file, {
+        cacheControl: found.uploaded ? 'public, max-age=86400' : NO_CACHE,
+        untrusted: found.uploaded,
+      });
+    }
+
+    scope.all('/filesystem/*', async (request, reply) => {
+      stateOf(request).logged = { school: null };
+      if (fileMethodRefused(reply)) return reply;
+      return sendFound(reply, sharedFile(roots, pathSegments(request.url).slice(1)));
+    });
+
+    scope.all('/media/*', async (request, reply) => {
+      stateOf(request).logged = { school: null };
+      if (fileMethodRefused(reply)) return reply;
+      if (sessionStudentId(db, header(request.raw, 'token')) === null)
+        return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
+      const segments = pathSegments(request.url).slice(1);
+      // Lessons of the course tables: playlists built per lesson from the committed segments.
+      if (segments[0] === 'lessons') {
+        const lesson = lessonMedia(db, segments.slice(1));
+        return lesson ? sendAnswer(reply, 200, lesson) : sendText(reply, 404, 'Not Found');
+      }
+      const file = safeJoin(mediaDir, segments);
+      if (!isFile(file)) return sendText(reply, 404, 'Not Found');
+      return sendStatic(reply, file, { cacheControl: 'private, max-age=86400' });
+    });
+
+    // The demo's own pages and the request log, for whoever sits at this machine.
+    const demoPages = await loadDemoPages();
+    const loopbackOnly = async (request: { raw: IncomingMessage }, reply: FastifyReply) => {
+      if (!isLoopback(request.raw)) return sendJson(reply, 403, { code: 403, msg: '仅限本机访问' });
+    };
+    scope.get('/__demo/requests', { onRequest: loopbackOnly }, async (request, reply) => {
+      const q = request.query as Record<string, string>;
+      const since = Number(q.since ?? 0);
+      const limit = q.limit === undefined ? undefined : Number(q.limit);
+      if (!Number.isInteger(since) || (limit !== undefined && !Number.isInteger(limit)))
+        return sendJson(reply, 200, { code: 1, msg: '参数错误：since, limit' });
+      return sendJson(reply, 200, {
+        code: 0,
+        msg: '操作成功',
+        data: readLog(db, { since, path: q.path, token: q.token, limit }),
+      });
+    });
+    for (const page of demoPages) {
+      scope.route({
+        method: page.method,
+        url: `/__demo${page.path}`,
+        bodyLimit: DEMO_BODY_BYTES,
+        onRequest: loopbackOnly,
+        handler: async (request, reply) => {
+          const body = request.body as { form?: Record<string, string> } | undefined;
+          const answer: ApiBody | RawReply = page.handler({
+            db,
+            method: request.method,
+            query: request.query as Record<string, string>,
+            form: body?.form ?? parseQuery(''),
+            origin: originOf(request.raw),
+            now,
+          });
+          return answer instanceof RawReply ? sendAnswer(reply, 200, answer) : sendJson(reply, 200, answer);
+        },
+      });
+    }
+    scope.all('/__demo/*', { onRequest: loopbackOnly }, async (_request, reply) => notFound(reply));
+
+    // The built app: a path without a file extension is a route of the app and gets index.html.
+    // Hashed bundles under /assets/ are cached for good; the rest (index.html and app-config.json
+    // above all) is revalidated on every load, cheaply, through its validators.
+    scope.all('/*', async (request, reply) => {
+      if (fileMethodRefused(reply)) return reply;
+      const segments = pathSegments(request.url);
+      const last = segments[segments.length - 1] ?? '';
+      const isRoute = !last.includes('.');
+      const target = isRoute ? join(distDir, 'index.html') : safeJoin(distDir, segments);
+      const cacheControl = !isRoute && segments[0] === 'assets' ? IMMUTABLE : NO_CACHE;
+      if (isFile(target)) return sendStatic(reply, target, { cacheControl });
+      return sendText(reply, 404, isRoute ? 'The app is not built: run "npm run build".' : 'Not Found');
+    });
+
+    scope.setNotFoundHandler(async (_request, reply) => sendText(reply, 404, 'Not Found'));
+  });
+
+  const server: DemoServer = {
+    app,
+    listen(port, host, onListening) {
+      app.listen({ port, host }).then(
+        () => onListening?.(),
+        (e: unknown) => {
+          // As a Node server does with an unheard 'error' event: a port in use stops the process.
+          setImmediate(() => {
+            throw e;
+          });
+        },
+      );
+      return server;
+    },
+    address: () => app.server.address(),
+    close(onClosed) {
+      void app.close().then(() => onClosed?.());
+      return server;
+    },
+    closeAllConnections: () => app.server.closeAllConnections(),
+  };
+  return server;
 }

@@ -5,10 +5,10 @@
  * share one. Segment n of a lesson is the committed 6-second piece n mod 5, and a lesson whose length
  * is no multiple of 6 s ends with a piece of the remaining seconds.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { RawReply } from './api';
+import { FileReply, RawReply } from './api';
+import { isFile } from './http/static';
 
 export const LESSON_SEGMENT_SECONDS = 6;
 export const LOOP_SEGMENTS = 5;
@@ -82,20 +82,6 @@ export function lessonPlaylistPath(videoId: number): string {
   return `/media/lessons/${videoId}/${PLAYLIST_FILE}`;
 }
 
-const files = new Map<string, Buffer>();
-function committed(file: string): Buffer | null {
-  let data = files.get(file);
-  if (!data) {
-    try {
-      data = readFileSync(join(LESSON_MEDIA_DIR, file));
-    } catch {
-      return null;
-    }
-    files.set(file, data);
-  }
-  return data;
-}
-
 export function videoLength(db: Database, videoId: number): number | null {
   const row = db.prepare('SELECT course_video_time AS ms FROM videos WHERE id = ?').get(videoId) as
     { ms: number } | undefined;
@@ -106,7 +92,11 @@ export function videoLength(db: Database, videoId: number): number | null {
  * The answer for "<videoId>/<file>" below "/media/lessons/", or null when there is no such lesson or
  * segment. `schoolId`, when given, limits the lessons to that school's courses.
  */
-export function lessonMedia(db: Database, segments: string[], schoolId?: number): RawReply | null {
+export function lessonMedia(
+  db: Database,
+  segments: string[],
+  schoolId?: number,
+): RawReply | FileReply | null {
   if (segments.length !== 2 || !/^\d+$/.test(segments[0])) return null;
   const videoId = Number(segments[0]);
   const row = db
@@ -122,7 +112,7 @@ export function lessonMedia(db: Database, segments: string[], schoolId?: number)
   }
   const slice = parseSlice(segments[1]);
   const piece = slice && slice.videoId === videoId ? pieces[slice.index] : undefined;
-  const data = piece ? committed(piece.file) : null;
-  if (!data) return null;
-  return new RawReply(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'private, max-age=86400' }, data);
+  const file = piece ? join(LESSON_MEDIA_DIR, piece.file) : null;
+  if (!file || !isFile(file)) return null;
+  return new FileReply(file, { cacheControl: 'private, max-age=86400' });
 }

@@ -4,7 +4,7 @@
  * hash and password fields are masked: the log can be read back over HTTP.
  */
 import type { Database } from 'better-sqlite3';
-import type { MultipartSummary } from './http/router';
+import type { MultipartSummary } from './http/body';
 import { tokenTag } from './secrets';
 
 export const MAX_LOGGED_TEXT = 64 * 1024;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS, PASSWORD, get, login, post, raw, removeDir, startDemo, type Demo } from './support';
+import { ACCOUNTS, PASSWORD, get, login, post, raw, removeDir, stamp, startDemo, type Demo } from './support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -90,10 +90,11 @@ describe('request log', () => {
   });
 
   it('masks passwords inside JSON bodies too', async () => {
+    const token = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
     const since = String(await lastId());
-    await raw(demo.base, '/mingde.edu/server/api/phone/editPassword.do', {
+    await raw(demo.base, `/mingde.edu/server/api/phone/editPassword.do?s_=${stamp()}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', token },
       body: JSON.stringify({ oldPassword: 'old-secret', newPassword: 'new-secret', nick: 'x' }),
     });
     const [entry] = await logged({ since });

@@ -52,7 +52,7 @@ describe('the built app', () => {
     const plain = readFileSync(join(demo.dir, 'dist', 'assets', 'index-3f2a9c.js'));
     const res = await raw(demo.base, '/assets/index-3f2a9c.js', { headers: { 'Accept-Encoding': encoding } });
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(String(res.headers.vary).toLowerCase()).toBe('accept-encoding');
     expect(res.body.length).toBeLessThan(plain.length / 4);
     expect(inflate(res.body).equals(plain)).toBe(true);
   });

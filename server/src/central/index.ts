@@ -11,10 +11,10 @@ import {
   type RequestContext,
 } from '../api';
 import { listedSchoolsOf } from '../db/core';
-import { registrars, type RouteEntry } from '../http/registrars';
-import { Router } from '../http/router';
+import { CallTable, type CallEntry } from '../http/calls';
+import registerUpdates from './80-update';
 
-export type CentralRoute = RouteEntry<CentralRouteOptions, Handler<RequestContext>>;
+export type CentralRoute = CallEntry<CentralRouteOptions, Handler<RequestContext>>;
 
 export const ACCOUNT_NOT_FOUND_TEXT = '该账号未找到所属院校';
 
@@ -51,8 +51,10 @@ function register(api: CentralApi): void {
   });
 }
 
-export function createCentralRoutes(): Router<CentralRoute> {
-  const router = new Router<CentralRoute>();
-  register(registrars(router) as unknown as CentralApi);
-  return router;
+export function createCentralRoutes(): CentralRoute[] {
+  const table = new CallTable<CentralRouteOptions, Handler<RequestContext>>();
+  const api = table.registrars() as unknown as CentralApi;
+  register(api);
+  registerUpdates(api);
+  return table.entries;
 }

@@ -5,7 +5,6 @@
  */
 import type { Database } from 'better-sqlite3';
 import type { ApiBody, RawReply } from '../api';
-import { Router } from '../http/router';
 import { loadModules } from '../modules';
 
 export interface DemoPageContext {
@@ -27,14 +26,20 @@ export interface DemoApi {
 
 export type DemoModule = (api: DemoApi) => void;
 
-export async function loadDemoPages(dir: string = import.meta.dirname): Promise<Router<DemoHandler>> {
-  const router = new Router<DemoHandler>();
+export interface DemoPage {
+  method: 'GET' | 'POST';
+  path: string;
+  handler: DemoHandler;
+}
+
+export async function loadDemoPages(dir: string = import.meta.dirname): Promise<DemoPage[]> {
+  const pages: DemoPage[] = [];
   const api: DemoApi = {
-    get: (path, handler) => router.add('GET', path, handler),
-    post: (path, handler) => router.add('POST', path, handler),
+    get: (path, handler) => pages.push({ method: 'GET', path, handler }),
+    post: (path, handler) => pages.push({ method: 'POST', path, handler }),
   };
   for (const mod of await loadModules<DemoModule>(dir)) mod.value(api);
-  return router;
+  return pages;
 }
 
 const ENTITIES: Record<string, string> = {

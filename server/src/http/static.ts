@@ -1,13 +1,11 @@
 /**
- * Static files: the built app (with index.html for route paths), the school file stores and the media.
- * Paths come in as decoded segments that `parseUrl` has already cleared of "..", slashes and NULs, and
- * every joined path is checked to stay inside its root once more before it is opened.
+ * Files on disk: the types we serve them as, the checks that keep a path inside its folder, and the
+ * sending itself, which Fastify's static plugin does with validators (ETag, Last-Modified, 304) and
+ * byte ranges.
  */
-import { createReadStream, statSync, type Stats } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { statSync, type Stats } from 'node:fs';
+import { basename, dirname, extname, resolve, sep } from 'node:path';
+import type { FastifyReply } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -52,8 +51,6 @@ export function contentTypeOf(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|vnd\.apple\.mpegurl)|image\/svg\+xml)/;
-
 /** Types a browser would run or render as a page; students' uploads are never served as these. */
 const ACTIVE = /^(text\/html|text\/javascript|image\/svg\+xml|application\/xhtml|text\/xml|application\/xml)/;
 
@@ -83,153 +80,16 @@ export interface SendOptions {
   untrusted?: boolean;
 }
 
-const compressed = new Map<string, Buffer>();
-const MAX_COMPRESS_BYTES = 8 * 1024 * 1024;
-
-function pickEncoding(req: IncomingMessage): 'br' | 'gzip' | null {
-  const accepted = String(req.headers['accept-encoding'] ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
-    .map(([name]) => name.trim().toLowerCase());
-  if (accepted.includes('br')) return 'br';
-  if (accepted.includes('gzip')) return 'gzip';
-  return null;
-}
-
-async function compressedBody(file: string, stats: Stats, encoding: 'br' | 'gzip'): Promise<Buffer> {
-  const key = `${file}\0${stats.size}\0${stats.mtimeMs}\0${encoding}`;
-  const hit = compressed.get(key);
-  if (hit) return hit;
-  const raw = await readFile(file);
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
-      : gzipSync(raw, { level: 9 });
-  compressed.set(key, body);
-  return body;
-}
-
-function parseRange(header: string, size: number): { start: number; end: number } | null | 'bad' {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  return start > end || start >= size ? 'bad' : { start, end };
-}
-
-/** Sends one file with its type, validators, compression for text and byte ranges for the rest. */
-export async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  file: string,
-  options: SendOptions,
-): Promise<boolean> {
-  const stats = fileStats(file);
-  if (!stats) return false;
+/**
+ * Sends one file that exists (check with `isFile` first). A file that vanished in between, or a
+ * path the static plugin finds unsafe, ends in the not-found answer.
+ */
+export function sendStatic(reply: FastifyReply, file: string, options: SendOptions): FastifyReply {
   let type = contentTypeOf(file);
-  const headers: Record<string, string | number> = {
-    'Cache-Control': options.cacheControl,
-    'X-Content-Type-Options': 'nosniff',
-    'Last-Modified': stats.mtime.toUTCString(),
-    ETag: `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
-    'Accept-Ranges': 'bytes',
-  };
   if (options.untrusted && ACTIVE.test(type)) {
     type = 'application/octet-stream';
-    headers['Content-Disposition'] = 'attachment';
+    reply.header('Content-Disposition', 'attachment');
   }
-  headers['Content-Type'] = type;
-  const head = req.method === 'HEAD';
-
-  if (req.headers['if-none-match'] === headers.ETag) {
-    res.writeHead(304, headers);
-    res.end();
-    return true;
-  }
-
-  const encoding =
-    !options.untrusted && COMPRESSIBLE.test(type) && stats.size <= MAX_COMPRESS_BYTES
-      ? pickEncoding(req)
-      : null;
-  if (encoding || (!options.untrusted && COMPRESSIBLE.test(type))) headers.Vary = 'Accept-Encoding';
-  if (encoding) {
-    const body = await compressedBody(file, stats, encoding);
-    headers['Content-Encoding'] = encoding;
-    headers['Content-Length'] = body.length;
-    res.writeHead(200, headers);
-    res.end(head ? undefined : body);
-    return true;
-  }
-
-  const range = req.headers.range ? parseRange(req.headers.range, stats.size) : null;
-  if (range === 'bad') {
-    res.writeHead(416, { 'Content-Range': `bytes */${stats.size}` });
-    res.end();
-    return true;
-  }
-  const start = range ? range.start : 0;
-  const end = range ? range.end : stats.size - 1;
-  headers['Content-Length'] = Math.max(0, end - start + 1);
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (head || stats.size === 0) {
-    res.end();
-    return true;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      done();
-    });
-    stream.on('end', done);
-    stream.pipe(res);
-  });
-  return true;
-}
-
-export function sendText(res: ServerResponse, status: number, text: string): void {
-  const body = Buffer.from(text);
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': body.length,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(body);
-}
-
-const NO_CACHE = 'no-cache';
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/**
- * The built app. Hashed bundles under /assets/ are cached for good; index.html and app-config.json are
- * revalidated on every load (a new build or a replaced configuration takes effect at once); the rest is
- * revalidated too, cheaply, through its validators. A path without a file extension is a route of the
- * app and gets index.html.
- */
-export function createAppFiles(distDir: string) {
-  return async function serveApp(
-    req: IncomingMessage,
-    res: ServerResponse,
-    segments: string[],
-  ): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      return sendText(res, 405, 'Method Not Allowed');
-    }
-    const last = segments[segments.length - 1] ?? '';
-    const isRoute = !last.includes('.');
-    const target = isRoute ? join(resolve(distDir), 'index.html') : safeJoin(distDir, segments);
-    const cacheControl = !isRoute && segments[0] === 'assets' ? IMMUTABLE : NO_CACHE;
-    if (target && (await sendFile(req, res, target, { cacheControl }))) return;
-    sendText(res, 404, isRoute ? 'The app is not built: run "npm run build".' : 'Not Found');
-  };
+  reply.header('Content-Type', type).header('Cache-Control', options.cacheControl);
+  return reply.sendFile(basename(file), dirname(file), { contentType: false, cacheControl: false });
 }

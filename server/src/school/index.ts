@@ -5,19 +5,19 @@
  */
 import type { Handler, RouteOptions, SchoolApi, SchoolContext, SchoolModule } from '../api';
 import type { StudentRow } from '../db/core';
-import { registrars, type RouteEntry } from '../http/registrars';
-import { Router } from '../http/router';
+import { CallTable, type CallEntry } from '../http/calls';
 import { loadModules } from '../modules';
 
-export type SchoolRoute = RouteEntry<RouteOptions, Handler<SchoolContext<StudentRow | null>>>;
+export type SchoolHandler = Handler<SchoolContext<StudentRow | null>>;
+export type SchoolRoute = CallEntry<RouteOptions, SchoolHandler>;
 
 export async function loadSchoolRoutes(
   dir: string = import.meta.dirname,
   extra: SchoolModule[] = [],
-): Promise<Router<SchoolRoute>> {
-  const router = new Router<SchoolRoute>();
-  const api = registrars(router) as unknown as SchoolApi;
+): Promise<SchoolRoute[]> {
+  const table = new CallTable<RouteOptions, SchoolHandler>();
+  const api = table.registrars() as unknown as SchoolApi;
   for (const mod of await loadModules<SchoolModule>(dir)) mod.value(api);
   for (const register of extra) register(api);
-  return router;
+  return table.entries;
 }

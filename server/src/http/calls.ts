@@ -1,0 +1,257 @@
+/**
+ * The calls of the handler API on Fastify. Modules register calls through `get` / `post` / `all`; each
+ * becomes a Fastify route whose checks (school, stamp, scrambled segment, token) run in its
+ * `onRequest` hook, before a byte of the body is read. Only an admitted request has its body parsed,
+ * within the call's own limits, and reaches the handler.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import {
+  ApiError,
+  FileReply,
+  INTERNAL_ERROR_TEXT,
+  RawReply,
+  missing,
+  type Answer,
+  type ApiBody,
+  type RequestContext,
+  type RouteOptions,
+} from '../api';
+import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
+import { sendJson, refuseUnread, stateOf } from './reply';
+import { sendStatic } from './static';
+
+export type Method = 'GET' | 'POST' | 'ALL';
+
+export interface CallEntry<O, H> {
+  method: Method;
+  path: string;
+  options: O;
+  handler: H;
+}
+
+type AddFn<O, H> = (path: string, optionsOrHandler: O | H, handler?: H) => void;
+
+/** The calls a set of modules registered, in order; a path registered twice for one method is a fault. */
+export class CallTable<O extends object, H extends (...args: never[]) => unknown> {
+  readonly entries: CallEntry<O, H>[] = [];
+
+  add(method: Method, path: string, options: O, handler: H): void {
+    if (!path.startsWith('/')) throw new Error(`route path must begin with "/": ${path}`);
+    const shape = (p: string) => p.replace(/:[^/]+/g, ':');
+    const clash = this.entries.find(
+      (e) => (e.method === method || e.method === 'ALL' || method === 'ALL') && shape(e.path) === shape(path),
+    );
+    if (clash) throw new Error(`route registered twice: ${method} ${path}`);
+    this.entries.push({ method, path, options, handler });
+  }
+
+  registrars(): { get: AddFn<O, H>; post: AddFn<O, H>; all: AddFn<O, H> } {
+    const add =
+      (method: Method): AddFn<O, H> =>
+      (path, optionsOrHandler, handler) => {
+        if (typeof optionsOrHandler === 'function') this.add(method, path, {} as O, optionsOrHandler as H);
+        else {
+          if (typeof handler !== 'function') throw new Error(`no handler for ${method} ${path}`);
+          this.add(method, path, optionsOrHandler, handler);
+        }
+      };
+    return { get: add('GET'), post: add('POST'), all: add('ALL') };
+  }
+}
+
+const ALL_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+
+function methodsOf(method: Method): HTTPMethods[] {
+  if (method === 'ALL') return ALL_METHODS;
+  return method === 'GET' ? ['GET', 'HEAD'] : [method];
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_MAX_FILE_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_MAX_FILES = 5;
+const MAX_FIELDS = 200;
+
+/** How the calls of one mount point are admitted and what their handlers receive. */
+export interface CallMount<C extends RequestContext> {
+  /** e.g. "/central" or "/:school/server"; its own parameters are not the calls'. */
+  prefix: string;
+  prefixParams: string[];
+  /** Finds what the path names (the school); an answer says it does not exist. */
+  locate(request: FastifyRequest, params: Record<string, string>): ApiBody | null;
+  /** The checks before the body, after `locate`. An answer refuses the request; null admits it. */
+  admit(request: FastifyRequest, options: RouteOptions, params: Record<string, string>): ApiBody | null;
+  /** The handler's context from the common part. */
+  context(base: RequestContext, request: FastifyRequest): C;
+}
+
+export interface CallServices {
+  /** The address the client reached us at. */
+  originOf(req: IncomingMessage): string;
+  now(): number;
+  db: RequestContext['db'];
+  error(message: string, error?: unknown): void;
+}
+
+function fieldOf(body: ParsedBody, query: Record<string, string>, name: string): string | undefined {
+  if (Object.hasOwn(body.form, name)) return body.form[name];
+  const json = body.json;
+  if (json && typeof json === 'object' && !Array.isArray(json) && Object.hasOwn(json, name)) {
+    const value = (json as Record<string, unknown>)[name];
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      return String(value);
+  }
+  return Object.hasOwn(query, name) ? query[name] : undefined;
+}
+
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+/** The decoded segments of a request's path (already checked to be sound by the path guard). */
+export function pathSegments(url: string): string[] {
+  const q = url.indexOf('?');
+  const pathname = q === -1 ? url : url.slice(0, q);
+  return pathname
+    .split('/')
+    .slice(1)
+    .map((part) => {
+      try {
+        return decodeURIComponent(part);
+      } catch {
+        return part;
+      }
+    });
+}
+
+/** Sends a handler's answer. */
+export function sendAnswer(reply: FastifyReply, status: number, answer: Answer): FastifyReply {
+  if (answer instanceof RawReply) {
+    const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+    return reply
+      .code(answer.status)
+      .headers({ 'Cache-Control': 'no-store', ...answer.headers })
+      .send(body);
+  }
+  if (answer instanceof FileReply) {
+    if (answer.options.download) reply.header('Content-Disposition', attachment(answer.options.download));
+    return sendStatic(reply, answer.file, { cacheControl: answer.options.cacheControl ?? 'no-cache' });
+  }
+  return sendJson(reply, status, answer);
+}
+
+/** Mounts the calls of `table` on `app` under `mount.prefix`. */
+export function mountCalls<C extends RequestContext>(
+  app: FastifyInstance,
+  mount: CallMount<C>,
+  entries: CallEntry<RouteOptions, (ctx: C) => Answer | Promise<Answer>>[],
+  services: CallServices,
+): void {
+  const depth = mount.prefix.split('/').length - 1;
+  const ownParams = (params: Record<string, string>) => {
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(params)) if (!mount.prefixParams.includes(k)) out[k] = v;
+    return out;
+  };
+
+  for (const entry of entries) {
+    const options = entry.options;
+    const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    app.route({
+      method: methodsOf(entry.method),
+      url: mount.prefix + entry.path,
+      bodyLimit: maxBodyBytes,
+      onRequest: async (request, reply) => {
+        const params = request.params as Record<string, string>;
+        const refusal = mount.locate(request, params) ?? mount.admit(request, options, params);
+        if (refusal) return refuseUnread(reply, 200, refusal);
+      },
+      handler: async (request, reply) => {
+        const state = stateOf(request);
+        let body: ParsedBody;
+        try {
+          body = request.isMultipart()
+            ? await readMultipart(request, {
+                maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
+                maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
+                maxFieldBytes: maxBodyBytes,
+                maxFields: MAX_FIELDS,
+              })
+            : bodyOf(request);
+        } catch (e) {
+          if (e instanceof BodyError) return sendJson(reply, e.status, { code: 1, msg: e.message });
+          throw e;
+        }
+        state.body = body;
+        const query = request.query as Record<string, string>;
+        const params = ownParams(request.params as Record<string, string>);
+        const base: RequestContext = {
+          db: services.db,
+          method: request.method,
+          path: '/' + pathSegments(request.url).slice(depth).join('/'),
+          params,
+          query,
+          form: body.form,
+          json: body.json,
+          files: body.files,
+          headers: request.raw.headers,
+          origin: services.originOf(request.raw),
+          now: services.now,
+          field: (name) => fieldOf(body, query, name),
+          required(name) {
+            const value = fieldOf(body, query, name);
+            if (value === undefined || value.trim() === '') throw missing(name);
+            return value;
+          },
+          file: (field) => body.files.find((f) => f.field === field),
+        };
+        let answer: Answer;
+        try {
+          answer = await entry.handler(mount.context(base, request));
+        } catch (e) {
+          if (e instanceof ApiError) return sendJson(reply, e.httpStatus, { code: e.code, msg: e.message });
+          if (e instanceof BodyError) return sendJson(reply, e.status, { code: 1, msg: e.message });
+          services.error(`${request.method} ${request.url.split('?')[0]} failed`, e);
+          return sendJson(reply, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
+        }
+        if (
+          !(answer instanceof RawReply) &&
+          !(answer instanceof FileReply) &&
+          (!answer || typeof answer !== 'object' || typeof answer.code !== 'number')
+        ) {
+          services.error(
+            `${request.method} ${request.url.split('?')[0]} answered no { code } record`,
+            answer,
+          );
+          return sendJson(reply, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
+        }
+        return sendAnswer(reply, 200, answer);
+      },
+    });
+  }
+
+  // A known path called with a method it does not take is answered 405, before its body.
+  const byPath = new Map<string, Set<HTTPMethods>>();
+  for (const entry of entries) {
+    const taken = byPath.get(entry.path) ?? new Set<HTTPMethods>();
+    for (const m of methodsOf(entry.method)) taken.add(m);
+    byPath.set(entry.path, taken);
+  }
+  for (const [path, taken] of byPath) {
+    const others = ALL_METHODS.filter((m) => !taken.has(m));
+    if (!others.length) continue;
+    const allowed = [...taken].filter((m) => m !== 'HEAD').join(', ');
+    app.route({
+      method: others,
+      url: mount.prefix + path,
+      onRequest: async (request, reply) => {
+        const unknown = mount.locate(request, request.params as Record<string, string>);
+        if (unknown) return refuseUnread(reply, 404, unknown);
+        reply.header('Allow', allowed);
+        return refuseUnread(reply, 405, { code: 405, msg: `不支持的请求方式：${request.method}` });
+      },
+      handler: async () => undefined,
+    });
+  }
+}
