@@ -167,7 +167,7 @@ describe('live lessons', () => {
     const room = await raw(demo.base, new URL(info.data.liveUrl).pathname);
     expect(room.status).toBe(200);
     expect(room.text).toContain('直播中');
-    expect(room.headers['x-frame-options']).toBeUndefined();
+    expect(room.headers['content-security-policy']).toBe('frame-ancestors *');
     const dbPlan = (await call('/api/phone/getLivePlanList.do', { tePlanCourseId: '107' }, zhang)).data[0];
     expect(await call('/api/phone/getLiveInfo.do', { id: String(dbPlan.id) }, li)).toMatchObject({
       code: 1,

@@ -9,20 +9,19 @@ import { esc } from '../demo/index';
 
 /**
  * Headers of the school's public pages: anyone may read them, their framing rules included, so that the
- * app can tell before showing one whether it will be allowed inside the app.
+ * app can tell before showing one whether it will be allowed inside the app. A page that may be framed
+ * says so for every site, as a live platform's room does (the policy's rule outweighs the
+ * X-Frame-Options the demo sends by default); one that may not says so in both ways.
  */
-export function outsidePageHeaders(): Record<string, string> {
+export function outsidePageHeaders(framable = true): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Expose-Headers': 'X-Frame-Options, Content-Security-Policy',
+    ...(framable
+      ? { 'Content-Security-Policy': 'frame-ancestors *' }
+      : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }),
   };
 }
-
-/** What a site says when it must never be framed. */
-export const NEVER_FRAMED: Record<string, string> = {
-  'X-Frame-Options': 'DENY',
-  'Content-Security-Policy': "frame-ancestors 'none'",
-};
 
 interface SiteCourse {
   courseName: string;
@@ -72,7 +71,7 @@ export default function register(api: SchoolApi): void {
       const reply = course
         ? html(coursePage(course, ctx.field('equipType') === 'phone'))
         : html('<!doctype html><meta charset="utf-8"><p>课程不存在</p>', 404);
-      Object.assign(reply.headers, outsidePageHeaders(), refuseFraming ? NEVER_FRAMED : {});
+      Object.assign(reply.headers, outsidePageHeaders(!refuseFraming));
       return reply;
     });
   page(false);
