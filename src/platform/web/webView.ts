@@ -109,9 +109,11 @@ export class IframeWebViews implements WebViews {
       if (closed || outside || target !== own) return;
       frame.contentWindow?.postMessage(message, own);
     };
+    // An outside page's frame is put in place only once the page may be shown in it.
     const navigate = () => {
       navigated = true;
       frame.src = url;
+      host.appendChild(frame);
     };
     frame.addEventListener('load', () => {
       if (closed || !navigated) return;
@@ -119,7 +121,6 @@ export class IframeWebViews implements WebViews {
       options.onLoad?.();
     });
     window.addEventListener('message', onMessage);
-    host.appendChild(frame);
 
     if (!outside) navigate();
     else if (!web) queueMicrotask(() => !closed && options.onInvalid?.());
