@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, shot, startDemo, type Demo, type Phone } from './harness';
 import { top } from './steps';
 
 let demo: Demo;
@@ -13,11 +13,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
 });
-
-const SHOTS = process.env.STUDY_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function phoneOf(
   account: string,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, shot, startDemo, type Demo } from './harness';
 import { top } from './steps';
 
 const CURRENT = '2025-2026学年第一学期 第1批次';
@@ -16,11 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
 });
-
-const SHOTS = process.env.STUDY_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 function chosenElectives(account: string): string[] {
   return (

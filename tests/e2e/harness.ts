@@ -185,4 +185,10 @@ export async function openPhone(
   };
 }
 
+/** With SHOTS=<folder> in the environment, a screenshot of the page under that name, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS;
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
 export { launchChromium };
