@@ -6,7 +6,7 @@
 import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse, RequestClient } from '../request/client';
 
-export const LOADING_TEXT = '加载中';
+export const LOADING_TEXT = '加载中...';
 export const SAVED_TEXT = '保存成功！';
 export const TOO_FEW_TEXT = '选择的课程小于需要选择的课程数！';
 export const REQUIRED_MISSING_TEXT = '必选课未选！';
@@ -53,6 +53,8 @@ export interface SelectionState {
   isSubmitShow: boolean;
   /** A submission is on its way. */
   submitBut: boolean;
+  /** The offers of the term are on their way. */
+  loading: boolean;
 }
 
 export function initialSelectionState(): SelectionState {
@@ -69,6 +71,7 @@ export function initialSelectionState(): SelectionState {
     show: false,
     isSubmitShow: false,
     submitBut: false,
+    loading: false,
   };
 }
 
@@ -103,7 +106,7 @@ export function choiceRefusal(state: SelectionState): string | null {
 
 export interface SelectionDeps {
   client: Pick<RequestClient, 'get' | 'post'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  feedback: Pick<Feedback, 'toast'>;
 }
 
 async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
@@ -150,10 +153,11 @@ export class CourseSelection {
     state.onRequiredNum = 0;
     state.showSub = true;
     state.selectionShow = false;
-    d.feedback.showLoading(LOADING_TEXT);
+    // The page shows its own loading place: nothing covers the page while the offers come.
+    state.loading = true;
     const res = await answerOf(d.client.get('/api/phone/getElectivesList.do', { semester: state.onTerm }));
     if (asked !== this.asked) return;
-    d.feedback.hideLoading();
+    state.loading = false;
     if (res?.code !== 0) return;
     const data = (res.data ?? {}) as {
       teachingPlanCourseList?: unknown;

@@ -5,10 +5,9 @@ import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
 import { isHttp } from '../request/address';
 import { isWebAddress } from '../webView/framing';
+import { PHONE_MARKER } from '../study/courseOpening';
 
 export const LOADING_TEXT = '加载中';
-/** What the course page adds to a course's outside address (see the course opening). */
-export const PHONE_MARKER = '&equipType=phone';
 
 export type SiteAddress = { kind: 'web'; url: string } | { kind: 'none' } | { kind: 'invalid' };
 
