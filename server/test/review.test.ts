@@ -147,18 +147,29 @@ describe('grades', () => {
     expect(terms).toHaveLength(3);
     const grades = async (semester: string) =>
       (await read('/api/phone/getGrades.do', { page: '1', limit: '999999999', semester })).data;
-    expect(await grades(terms[0])).toEqual([]);
-    const first = await grades(terms[2]);
-    expect(first.map((c: any) => c.courseName)).toContain('线性代数');
-    const algebra = first.find((c: any) => c.courseName === '线性代数');
-    expect(algebra).toMatchObject({ totalGrade: 62, makeUpExamGrade: 62, usualGrade: 75 });
-    expect(algebra).not.toHaveProperty('practiceGrade');
-    expect((await grades(terms[1])).map((c: any) => c.courseName)).toEqual([
+    expect(terms).toEqual([
+      '2025-2026学年第一学期 第1批次',
+      '2024-2025学年第二学期 第2批次',
+      '2024-2025学年第二学期 第1批次',
+    ]);
+    expect(await grades(terms[1])).toEqual([]);
+    const earlier = await grades(terms[2]);
+    expect(earlier.map((c: any) => c.courseName)).toEqual([
       '市场营销',
       '管理学基础',
       '经济学基础',
+      '大学语文',
+      '线性代数',
     ]);
-    expect((await read('/api/phone/getGrades.do', { page: '0', semester: terms[1] })).code).toBe(1);
+    const algebra = earlier.find((c: any) => c.courseName === '线性代数');
+    expect(algebra).toMatchObject({ totalGrade: 62, makeUpExamGrade: 62, usualGrade: 75 });
+    expect(algebra).not.toHaveProperty('practiceGrade');
+    expect((await grades(terms[0])).map((c: any) => c.courseName)).toEqual([
+      '计算机应用基础',
+      '高等数学',
+      '数据库应用技术',
+    ]);
+    expect((await read('/api/phone/getGrades.do', { page: '0', semester: terms[2] })).code).toBe(1);
     expect((await read('/api/phone/getGrades.do', {})).code).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, shot, startDemo, type Demo, type Phone } from './harness';
 import { top } from './steps';
 
 let demo: Demo;
@@ -13,13 +13,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
 });
-
-const SHOTS = process.env.REVIEW_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 type Sent = (path?: string) => ReturnType<Demo['requests']>;
 
@@ -245,11 +238,11 @@ describe('the score query', () => {
     const { page } = phone;
     await page.goto(`${demo.base}/pages/exam/scoreQuery`);
     const head = top(page).locator('.scores__head');
-    // The school's last term comes first.
-    await head.getByText('2024-2025学年第一学期 第1批次').waitFor();
-    await head.getByText('计算机导论').waitFor();
+    // The school lists its terms newest first; the page starts from the last one.
+    await head.getByText('2024-2025学年第二学期 第1批次').waitFor();
+    await head.getByText('市场营销').waitFor();
     const items = top(page).locator('.scores__items');
-    await items.getByText('92分').waitFor();
+    await items.getByText('90分').waitFor();
     await shot(page, 'scores');
     await top(page).getByRole('button', { name: '线性代数' }).click();
     await head.getByText('62').waitFor();
@@ -263,15 +256,24 @@ describe('the score query', () => {
       .poll(() => second.locator('.scores__item b').allTextContents())
       .toEqual(['75分', '0分', '85分']);
 
-    await top(page)
-      .getByRole('button', { name: /学期：/ })
-      .click();
-    await top(page).getByText('请选择学期').waitFor();
-    await top(page).getByRole('button', { name: '2024-2025学年第二学期 第1批次', exact: true }).click();
-    await head.getByText('市场营销').waitFor();
+    const chooseTerm = async (term: string) => {
+      await top(page)
+        .getByRole('button', { name: /学期：/ })
+        .click();
+      await top(page).getByText('请选择学期').waitFor();
+      await top(page).getByRole('button', { name: term, exact: true }).click();
+      await head.getByText(term).waitFor();
+    };
+    // A term without courses.
+    await chooseTerm('2024-2025学年第二学期 第2批次');
+    await top(page).getByText('本学期暂无成绩').waitFor();
+    await expect
+      .poll(() => items.locator('.scores__page').first().locator('.scores__item b').allTextContents())
+      .toEqual(['0分', '0分', '0分', '0分']);
+    await chooseTerm('2025-2026学年第一学期 第1批次');
     await expect
       .poll(() => top(page).locator('.scores__name').allTextContents())
-      .toEqual(['市场营销', '管理学基础', '经济学基础']);
+      .toEqual(['计算机应用基础', '高等数学', '数据库应用技术']);
 
     await page.route('**/api/phone/getGrades.do**', (route) =>
       route.fulfill({
@@ -279,25 +281,14 @@ describe('the score query', () => {
         body: JSON.stringify({ code: 1, msg: '成绩暂未发布' }),
       }),
     );
-    await top(page)
-      .getByRole('button', { name: /学期：/ })
-      .click();
-    await top(page).getByRole('button', { name: '2025-2026学年第一学期 第1批次', exact: true }).click();
+    await chooseTerm('2024-2025学年第二学期 第1批次');
     await top(page).locator('.van-empty').getByText('成绩暂未发布').waitFor();
+    // Nothing of the term shown before stays under this term's name.
     await expect.poll(() => top(page).locator('.scores__course').count()).toBe(0);
     expect(await head.locator('.scores__total b').textContent()).toBe('0');
-    await head.getByText('2025-2026学年第一学期 第1批次').waitFor();
+    expect(await head.textContent()).not.toContain('计算机应用基础');
     await shot(page, 'scores-refused');
     await page.unroute('**/api/phone/getGrades.do**');
-    // The current term has no grades yet.
-    await top(page)
-      .getByRole('button', { name: /学期：/ })
-      .click();
-    await top(page).getByRole('button', { name: '2025-2026学年第一学期 第1批次', exact: true }).click();
-    await top(page).getByText('本学期暂无成绩').waitFor();
-    await expect
-      .poll(() => items.locator('.scores__page').first().locator('.scores__item b').allTextContents())
-      .toEqual(['0分', '0分', '0分', '0分']);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
