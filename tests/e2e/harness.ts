@@ -33,6 +33,12 @@ export const ACCOUNTS = {
   chen: '510104199507074567',
   /** special routing */
   zhao: '110101199203030033',
+  /** records: a photo under review, a handed-in thesis without a message */
+  liu: '110105199806150010',
+  /** records: a refused photo, no birthday, an unknown sex code, no thesis */
+  zhou: '310104199911230021',
+  /** records: an approved photo, a thesis with file and message */
+  wu: '420106199702280039',
 } as const;
 
 export interface Demo {
@@ -143,6 +149,8 @@ export async function openPhone(
   const context = await phoneContext(browser, { userAgent: options.userAgent });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
+      // Only the app's own window: a framed page may be sandboxed away from the storage.
+      if (window.top !== window) return;
       // The marker lives outside the app's storage, so the app's own size and clearing stay untouched.
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
