@@ -67,7 +67,12 @@ export function viewerPage(db: Database, roots: FileRoots, origin: string, src: 
         ['大小', file.size === null ? '' : sizeText(file.size)],
       ]
     : [];
-  const table = rows.map(([k, v]) => `<tr><th scope="row">${esc(k)}</th><td>${esc(v)}</td></tr>`).join('');
+  const table = rows
+    .map(
+      ([k, v]) =>
+        `<tr><th scope="row" style="white-space: nowrap; vertical-align: top">${esc(k)}</th><td style="word-break: break-all">${esc(v)}</td></tr>`,
+    )
+    .join('');
   const state = file
     ? '<p class="note">演示学校的文档预览服务不排版文档；真实部署中这里显示文档的内容。</p>'
     : '<p class="note">这个地址不是演示学校保存的文件。</p>';

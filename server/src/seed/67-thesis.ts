@@ -21,7 +21,7 @@ export const THESES: ThesisSeed[] = [
     title: '基于 <strong>Vue 3</strong> 的继续教育移动学习平台设计与实现',
     teacher: '王建国 副教授',
     message:
-      '<p>开题报告已通过。请于 <span style="color: #ee0a24">12 月 31 日</span>前上传论文初稿，格式参照学院论文模板。</p>',
+      '<p>开题报告已通过。请于 <span style="color: #d40000">12 月 31 日</span>前上传论文初稿，格式参照学院论文模板。</p>',
     url: '',
   },
   {
