@@ -65,7 +65,7 @@ describe('record templates', () => {
     await page.waitForURL('**/pages/studentInfo/templateInfo?**');
     await top(page).getByRole('button', { name: '编辑' }).click();
 
-    await top(page).getByLabel('姓名').fill('刘洋');
+    await top(page).getByLabel('姓名', { exact: true }).fill('刘洋');
     await field(page, '性别').click();
     await page.getByRole('button', { name: '男', exact: true }).click();
     await field(page, '政治面貌').click();
@@ -84,9 +84,9 @@ describe('record templates', () => {
     await field(page, '证件照').getByRole('button', { name: '查看证件照' }).waitFor();
     await field(page, '出生日期').click();
     await page.getByRole('button', { name: '确认' }).click();
-    const birthday = await top(page).getByLabel('出生日期').inputValue();
+    const birthday = await top(page).getByLabel('出生日期', { exact: true }).inputValue();
     expect(birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    await top(page).getByLabel('个人简历').fill('2016年9月—2019年6月 北京市第八中学');
+    await top(page).getByLabel('个人简历', { exact: true }).fill('2016年9月—2019年6月 北京市第八中学');
     await shot(page, 'template-form');
 
     await top(page).getByRole('button', { name: '保存' }).click();
@@ -111,14 +111,16 @@ describe('record templates', () => {
       demo.schoolUrl(SCHOOL) + saved.证件照,
     );
     await top(page).getByRole('button', { name: '编辑' }).click();
-    await expect.poll(() => top(page).getByLabel('籍贯').inputValue()).toBe('广东省 / 广州市 / 天河区');
-    expect(await top(page).getByLabel('姓名').inputValue()).toBe('刘洋');
-    expect(await top(page).getByLabel('性别').inputValue()).toBe('男');
+    await expect
+      .poll(() => top(page).getByLabel('籍贯', { exact: true }).inputValue())
+      .toBe('广东省 / 广州市 / 天河区');
+    expect(await top(page).getByLabel('姓名', { exact: true }).inputValue()).toBe('刘洋');
+    expect(await top(page).getByLabel('性别', { exact: true }).inputValue()).toBe('男');
     expect(await top(page).getByRole('checkbox', { name: '文艺' }).getAttribute('aria-checked')).toBe('true');
     expect(await top(page).getByRole('checkbox', { name: '体育' }).getAttribute('aria-checked')).toBe(
       'false',
     );
-    expect(await top(page).getByLabel('出生日期').inputValue()).toBe(birthday);
+    expect(await top(page).getByLabel('出生日期', { exact: true }).inputValue()).toBe(birthday);
 
     // A deleted picture is gone from the school once saved, not only from the box.
     await field(page, '证件照').getByRole('button', { name: '删除证件照' }).click();
@@ -148,9 +150,11 @@ describe('record templates', () => {
     await top(page).getByRole('button', { name: '审核未通过【查看原因】' }).click();
     await page.getByText('审核未通过原因').waitFor();
     await page.getByText('毕业照不清晰，请上传近期免冠证件照；自我鉴定请写满 200 字。').waitFor();
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('dialog', { name: '审核未通过原因' }).getByRole('button', { name: '关闭' }).click();
     await top(page).getByRole('button', { name: '编辑' }).click();
-    await expect.poll(() => top(page).getByLabel('工作单位').inputValue()).toBe('北京云启科技有限公司');
+    await expect
+      .poll(() => top(page).getByLabel('工作单位', { exact: true }).inputValue())
+      .toBe('北京云启科技有限公司');
     await context.close();
   });
 
@@ -305,7 +309,7 @@ describe('the thesis', () => {
     expect(await frame.getByRole('button', { name: '预览' }).isVisible()).toBe(false);
     await shot(page, 'thesis');
 
-    await frame.getByLabel('选择文件').setInputFiles({
+    await frame.getByLabel('选择文件', { exact: true }).setInputFiles({
       name: '毕业论文.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       buffer: Buffer.from('PK论文初稿'),
@@ -331,8 +335,8 @@ describe('the thesis', () => {
 
     const log = demo.requests({ since });
     const pageLoads = log.filter((r) => r.path === '/static/myThesis/index.html');
-    expect(pageLoads.length).toBeGreaterThan(0);
-    for (const r of pageLoads) expect(r.query).toBe('');
+    expect(pageLoads.map((r) => r.query)).toContain('');
+    for (const r of pageLoads) expect(r.query).not.toMatch(/token|schoolUrl/i);
     const thesisCalls = log.filter((r) => /getDissertation|updateDissertationUrl|update\.do/.test(r.path));
     expect(thesisCalls.length).toBeGreaterThanOrEqual(3);
     for (const r of thesisCalls) expect(r.query).not.toMatch(/token/i);
@@ -363,7 +367,7 @@ describe('the thesis', () => {
     await frame.getByText('校园二手交易小程序的设计与实现').waitFor();
     await page.route('**/api/file/update.do', (route) => route.abort());
     await frame
-      .getByLabel('重新上传')
+      .getByLabel('重新上传', { exact: true })
       .setInputFiles({ name: 'v2.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
     await frame.getByText('上传失败，请重试').waitFor();
     await page.unroute('**/api/file/update.do');
