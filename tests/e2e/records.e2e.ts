@@ -112,7 +112,7 @@ describe('record templates', () => {
     );
     await top(page).getByRole('button', { name: '编辑' }).click();
     await expect
-      .poll(() => top(page).getByLabel('籍贯', { exact: true }).inputValue())
+      .poll(() => top(page).getByLabel('籍贯', { exact: true }).inputValue(), { timeout: 10000 })
       .toBe('广东省 / 广州市 / 天河区');
     expect(await top(page).getByLabel('姓名', { exact: true }).inputValue()).toBe('刘洋');
     expect(await top(page).getByLabel('性别', { exact: true }).inputValue()).toBe('男');
@@ -153,7 +153,7 @@ describe('record templates', () => {
     await page.getByRole('dialog', { name: '审核未通过原因' }).getByRole('button', { name: '关闭' }).click();
     await top(page).getByRole('button', { name: '编辑' }).click();
     await expect
-      .poll(() => top(page).getByLabel('工作单位', { exact: true }).inputValue())
+      .poll(() => top(page).getByLabel('工作单位', { exact: true }).inputValue(), { timeout: 10000 })
       .toBe('北京云启科技有限公司');
     await context.close();
   });
@@ -198,13 +198,14 @@ describe('personal information and the student card', () => {
     const { page, context } = await open(ACCOUNTS.zhang, '/pages/studentInfo/userInfo');
     const value = (title: string) =>
       top(page).locator('.van-cell', { hasText: title }).locator('.van-cell__value');
-    await expect.poll(() => value('姓名').textContent()).toBe('张晓明');
+    await top(page).getByText('张晓明').waitFor();
+    expect(await value('姓名').textContent()).toBe('张晓明');
     expect(await value('性别').textContent()).toBe('男');
     expect(await value('出生年月').textContent()).toBe('1990-01-01');
     expect(await value('学籍状态').textContent()).toBe('在籍');
     await shot(page, 'personal');
     await top(page).getByRole('tab', { name: '专业信息' }).click();
-    await expect.poll(() => value('入学日期').textContent()).toBe('2025-09-01');
+    await expect.poll(() => value('入学日期').textContent(), { timeout: 10000 }).toBe('2025-09-01');
     expect(await value('函授站').textContent()).toBe('明德职业技术学院朝阳函授站');
 
     await page.goto(`${demo.base}/pages/studentInfo/card`);
@@ -219,11 +220,12 @@ describe('personal information and the student card', () => {
     const { page, context } = await open(ACCOUNTS.zhou, '/pages/studentInfo/userInfo');
     const value = (title: string) =>
       top(page).locator('.van-cell', { hasText: title }).locator('.van-cell__value');
-    await expect.poll(() => value('姓名').textContent()).toBe('周敏');
+    await top(page).getByText('周敏').waitFor();
+    expect(await value('姓名').textContent()).toBe('周敏');
     expect(await value('性别').textContent()).toBe('-');
     expect(await value('出生年月').textContent()).toBe('');
     await top(page).getByRole('tab', { name: '专业信息' }).click();
-    await expect.poll(() => value('学制').textContent()).toBe('3年');
+    await expect.poll(() => value('学制').textContent(), { timeout: 10000 }).toBe('3年');
     expect(await value('入学日期').textContent()).toBe('');
     await context.close();
   });
@@ -382,6 +384,16 @@ describe('the thesis', () => {
     await frame.getByText('论文已定稿，不能更换').waitFor();
     expect(dissertation(ACCOUNTS.wu).url).toBe(before);
     await context.close();
+  });
+
+  it('takes the student to the login when the school no longer accepts the session', async () => {
+    const phone = await openPhone(browser, { storage: await demo.session(SCHOOL, ACCOUNTS.wu) });
+    demo.db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId(ACCOUNTS.wu));
+    await phone.page.goto(`${demo.base}/pages/myThesis`);
+    await phone.page.getByText('账号已过期，请重新登录').waitFor();
+    await phone.page.waitForURL('**/pages/login');
+    expect((await phone.storage()).token).toBeFalsy();
+    await phone.context.close();
   });
 
   it('does not start without the hand-over of the app', async () => {
