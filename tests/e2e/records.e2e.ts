@@ -60,7 +60,9 @@ const field = (page: Page, label: string) => top(page).locator('.van-field', { h
 
 describe('record templates', () => {
   it('fills a template with every kind of field, saves, and shows exactly that after a reload', async () => {
-    const { page, context, errors } = await open(ACCOUNTS.liu, '/pages/studentInfo/studentInfo');
+    const { page, context, errors } = await open(ACCOUNTS.liu, '/pages/index/tabbar');
+    await top(page).getByText('学生信息', { exact: true }).click();
+    await page.waitForURL('**/pages/studentInfo/studentInfo');
     await top(page).getByText('学籍卡').click();
     await page.waitForURL('**/pages/studentInfo/templateInfo?**');
     await top(page).getByRole('button', { name: '编辑' }).click();
@@ -304,7 +306,9 @@ function dissertation(account: string): { url: string } {
 describe('the thesis', () => {
   it('uploads, confirms and previews the thesis file; the session never travels in an address', async () => {
     const since = demo.requests().at(-1)?.id ?? 0;
-    const { page, context, errors } = await open(ACCOUNTS.zhang, '/pages/myThesis');
+    const { page, context, errors } = await open(ACCOUNTS.zhang, '/pages/index/tabbar');
+    await top(page).getByText('我的论文', { exact: true }).click();
+    await page.waitForURL('**/pages/myThesis');
     const frame = thesisFrame(page);
     await frame.getByText('王建国 副教授').waitFor();
     await frame.getByText('待上传').waitFor();
