@@ -390,6 +390,31 @@ describe('the thesis', () => {
     await context.close();
   });
 
+  it("runs nothing of the school's thesis texts and keeps their formatting only", async () => {
+    demo.db
+      .prepare(
+        `INSERT INTO dissertations (student_id, title, teacher_name, teacher_message, updated_at)
+         VALUES (?, ?, ?, ?, 0)`,
+      )
+      .run(
+        studentId(ACCOUNTS.zhou),
+        '<b>会计信息化</b><img src=x onerror="parent.__ran=\'title\'">',
+        '<a href="javascript:parent.__ran=\'link\'">赵老师</a>',
+        '<p style="position: fixed; inset: 0; color: #d40000">请补充附录</p><script>parent.__ran="script"</script>',
+      );
+    const { page, context } = await open(ACCOUNTS.zhou, '/pages/myThesis');
+    const frame = thesisFrame(page);
+    await frame.getByText('请补充附录').waitFor();
+    await frame.getByText('赵老师').click();
+    await page.waitForTimeout(500);
+    const ran = await page.evaluate(() => (window as { __ran?: string }).__ran);
+    expect(ran).toBeUndefined();
+    expect(await frame.locator('#message p').getAttribute('style')).toBe('color: #d40000');
+    expect(await frame.locator('#title').innerHTML()).toBe('<b>会计信息化</b>');
+    expect(await frame.locator('#teacher').innerHTML()).not.toContain('javascript:');
+    await context.close();
+  });
+
   it('takes the student to the login when the school no longer accepts the session', async () => {
     const phone = await openPhone(browser, { storage: await demo.session(SCHOOL, ACCOUNTS.wu) });
     demo.db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId(ACCOUNTS.wu));

@@ -67,6 +67,31 @@
     window.alertBox.toast({ content: text, time: TOAST_MS }, callback);
   }
 
+  // Inline styles may colour and weigh text, nothing that places an element over the page.
+  var SAFE_STYLE = /^(color|background-color|font-size|font-weight|font-style|text-decoration)$/i;
+  if (window.DOMPurify && window.DOMPurify.isSupported) {
+    window.DOMPurify.addHook('afterSanitizeAttributes', function (node) {
+      var style = node.getAttribute && node.getAttribute('style');
+      if (style === null || style === undefined) return;
+      var kept = style
+        .split(';')
+        .map(function (declaration) {
+          return declaration.trim();
+        })
+        .filter(function (declaration) {
+          var colon = declaration.indexOf(':');
+          if (colon < 0) return false;
+          var value = declaration.slice(colon + 1);
+          return (
+            SAFE_STYLE.test(declaration.slice(0, colon).trim()) &&
+            !/url\(|expression|javascript:/i.test(value)
+          );
+        });
+      if (kept.length) node.setAttribute('style', kept.join('; '));
+      else node.removeAttribute('style');
+    });
+  }
+
   /** School rich text as markup without scripts, handlers or addresses; plain text without the sanitiser. */
   function setRich(node, html) {
     var text = html === undefined || html === null ? '' : String(html);
