@@ -98,10 +98,16 @@ function positiveInt(ctx: SchoolContext, name: string, fallback: number): number
   return Number(text);
 }
 
-function paged(ctx: SchoolContext, rows: CourseRow[]) {
+/** The page a list call asks for: `limit` rows (10 unless given, at most MAX_LIMIT) of page `page`, from 1. */
+export function pageWindow(ctx: SchoolContext): { limit: number; page: number; offset: number } {
   const limit = Math.min(MAX_LIMIT, positiveInt(ctx, 'limit', 10));
   const page = positiveInt(ctx, 'page', 1);
-  const slice = rows.slice((page - 1) * limit, page * limit);
+  return { limit, page, offset: (page - 1) * limit };
+}
+
+function paged(ctx: SchoolContext, rows: CourseRow[]) {
+  const { limit, offset } = pageWindow(ctx);
+  const slice = rows.slice(offset, offset + limit);
   return ok(slice.map(courseEntry), { count: rows.length });
 }
 
