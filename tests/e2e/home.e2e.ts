@@ -64,7 +64,7 @@ describe('home menu', () => {
       '课程直播',
       '我的财务',
     ]);
-    const badge = page.locator('.van-grid-item', { hasText: '教师评价' }).locator('.van-badge');
+    const badge = page.locator('.van-grid-item', { hasText: '我的消息' }).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('99');
     await page.getByText('青禾云学院学习平台使用指南').waitFor();
     await shot(page, 'home-hosted');

@@ -4,7 +4,7 @@
  */
 import type { RequestClient } from '../request/client';
 import { isHttp } from '../request/address';
-import { NumEqual } from '../helpers/values';
+import { NumEqual, transferParams } from '../helpers/values';
 import { askSchool, type AskFeedback } from './ask';
 
 export const NOTICE_LIST_URL = '/api/phone/getNoticeList.do';
@@ -25,6 +25,12 @@ export interface NoticeItem {
   /** Messages only: 2 not read yet, anything else read. */
   messageAcceptState?: string | number;
 }
+
+/** Where a row of the notice list and of the message list opens. */
+export const noticeDetailsPath = (item: Pick<NoticeItem, 'messageId'>) =>
+  '/pages/notice/noticeDetails' + transferParams({ messageId: item.messageId });
+export const newsDetailsPath = (item: Pick<NoticeItem, 'messageId'>) =>
+  '/pages/myNews/newsDetails' + transferParams({ messageId: item.messageId });
 
 export interface NoticeResource {
   courseResourceName?: string;

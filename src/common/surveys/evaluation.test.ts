@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
+import type { HttpRequest } from '@/platform/transport';
 import { memorySchool, type Route } from '../testing';
 import { evaluationAction, EvaluationPage, gradeNameOf, initialEvaluationState, itemsOf } from './evaluation';
 
@@ -105,7 +106,7 @@ describe('an evaluation', () => {
     let handedIn: unknown[] = [];
     const t = setup(
       () => record({ teacherEvaluateItemList: items(4), teacherEvaluateStudentList: handedIn }),
-      (req) => {
+      (req: HttpRequest) => {
         handedIn = (JSON.parse(req.body as string) as { teacherEvaluateStudentList: unknown[] })
           .teacherEvaluateStudentList;
         return { code: 0, msg: '' };

@@ -2,7 +2,7 @@
  * Teacher evaluations: the list's actions, and the evaluation page with one grade per item, the hand-in
  * and the read-back that shows it handed in.
  */
-import { NumEqual } from '../helpers/values';
+import { NumEqual, transferParams } from '../helpers/values';
 import { RecordPage, type RecordPageDeps, type RecordPageState } from './recordPage';
 
 export const EVALUATION_LIST_URL = '/api/phone/getTeacherEvaluateList.do';
@@ -28,6 +28,9 @@ export function evaluationAction(item: EvaluationItem): { kind: 'fill' | 'view';
     ? { kind: 'view', label: '查看' }
     : { kind: 'fill', label: '立即填写' };
 }
+
+export const evaluationPath = (item: Pick<EvaluationItem, 'teaEvaluateId'>) =>
+  '/pages/teacherEvaluate/teacherEvaluateDetails' + transferParams({ teacherEvaluateId: item.teaEvaluateId });
 
 export interface GradedItem {
   teaEvaluateItemId: string | number;

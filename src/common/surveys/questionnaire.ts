@@ -2,7 +2,7 @@
  * The questionnaire list's actions and the questionnaire page: reading the survey, the check before
  * "提交答卷", the hand-in and the read-back that shows it handed in.
  */
-import { NumEqual } from '../helpers/values';
+import { NumEqual, transferParams } from '../helpers/values';
 import { RecordPage, type RecordPageDeps, type RecordPageState } from './recordPage';
 import {
   answeredCopy,
@@ -35,6 +35,10 @@ export function surveyAction(item: SurveyItem): SurveyAction {
   if (NumEqual(item.surveyForbidden, 1)) return { kind: 'closed' };
   return NumEqual(item.fillStatus, 1) ? { kind: 'view', label: '查看' } : { kind: 'fill', label: '立即填写' };
 }
+
+/** Both list buttons open the survey. */
+export const surveyPath = (item: Pick<SurveyItem, 'surveyId'>) =>
+  '/pages/questionnaire/questionnaireDetails' + transferParams({ surveyId: item.surveyId });
 
 export interface SurveyRecord {
   surveyTitle?: string;

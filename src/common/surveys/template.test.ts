@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dayText, readDay } from './days';
 import {
   answeredCopy,
   choicesOf,
@@ -117,5 +118,18 @@ describe('answering', () => {
     const t = fresh();
     t.list[0].options.value = ['晚上'];
     expect((JSON.parse(answeredCopy(t)) as SurveyTemplate).list[0].options.value).toBe('晚上');
+  });
+});
+
+describe('date answers', () => {
+  it.each([
+    ['2026-03-21', '2026-03-21'],
+    ['2026-3-1', '2026-03-01'],
+    ['2026-02-30', null],
+    ['明天', null],
+    [undefined, null],
+  ])('%j reads as %j', (text, expected) => {
+    const day = readDay(text);
+    expect(day && dayText(day)).toBe(expected);
   });
 });
