@@ -40,7 +40,10 @@ describe('notices', () => {
     // Ten rows do not fill the phone's screen, so the second page follows at once.
     await expect.poll(() => rows.count()).toBe(14);
     await top(page).getByText('没有更多了').waitFor();
-    expect(asked('/mingde.edu/server/api/phone/getNoticeList.do').map((q) => q.get('page'))).toEqual(['1', '2']);
+    expect(asked('/mingde.edu/server/api/phone/getNoticeList.do').map((q) => q.get('page'))).toEqual([
+      '1',
+      '2',
+    ]);
     await shot(page, 'notice-list');
 
     await top(page).getByText('关于2026届毕业生学历电子注册信息核对的通知').click();
@@ -127,7 +130,11 @@ describe('my messages', () => {
     await page.locator('.van-toast').getByText('标记成功！').waitFor();
     await expect.poll(() => unreadMarks(page).count()).toBe(0);
     // Back at the first page only.
-    expect(asked(listPath).slice(before).map((q) => q.get('page'))).toEqual(['1']);
+    expect(
+      asked(listPath)
+        .slice(before)
+        .map((q) => q.get('page')),
+    ).toEqual(['1']);
     expect(await top(page).locator('.notice-row').count()).toBe(10);
     expect(demo.requests({ path: '/qelvo.cloud/server/api/phone/setAllAcceptState.do' })).toHaveLength(1);
     await shot(page, 'news-all-read');

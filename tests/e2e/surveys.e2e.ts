@@ -52,13 +52,16 @@ describe('questionnaires', () => {
     const { page, context, errors } = await chen();
     await expect.poll(() => badge(page, '调查问卷').textContent()).toBe('2');
     await page.locator('.van-grid-item', { hasText: '调查问卷' }).click();
-    await expect.poll(() => row(page, '2025年秋季学期').locator('.action-row__closed').textContent()).toBe('-已关闭');
+    await expect
+      .poll(() => row(page, '2025年秋季学期').locator('.action-row__closed').textContent())
+      .toBe('-已关闭');
     expect(await row(page, '2025年秋季学期').getByRole('button').count()).toBe(0);
     await shot(page, 'questionnaire-list');
     await row(page, '2026年春季学期教学满意度调查').getByRole('button', { name: '立即填写' }).click();
 
     await choice(question(page, '总体评价'), 'radio', '满意').click();
-    for (const c of ['工作日晚上', '周末', '节假日']) await choice(question(page, '什么时间学习'), 'checkbox', c).click();
+    for (const c of ['工作日晚上', '周末', '节假日'])
+      await choice(question(page, '什么时间学习'), 'checkbox', c).click();
     await question(page, '每周用于在线学习').getByRole('button', { name: /选择/ }).click();
     await pick(page, '5—10 小时');
     await question(page, '工作单位').getByRole('textbox').fill('青禾电子商务有限公司');
@@ -94,11 +97,9 @@ describe('questionnaires', () => {
     // The school keeps it: after a reload the answers come back as they were given.
     await page.reload();
     await top(page).getByText('您已提交本问卷，以下为您的答卷').waitFor();
-    expect(await question(page, '什么时间学习').getByRole('checkbox', { checked: true }).allTextContents()).toEqual([
-      '工作日晚上',
-      '周末',
-      '节假日',
-    ]);
+    expect(
+      await question(page, '什么时间学习').getByRole('checkbox', { checked: true }).allTextContents(),
+    ).toEqual(['工作日晚上', '周末', '节假日']);
     expect(await question(page, '每周用于在线学习').getByRole('textbox').inputValue()).toBe('5—10 小时');
     await shot(page, 'questionnaire-answered');
     expect(errors).toEqual([]);
