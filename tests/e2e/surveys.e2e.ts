@@ -88,7 +88,7 @@ describe('questionnaires', () => {
     await top(page).getByRole('button', { name: '提交答卷' }).click();
     await toast(page, '提交成功');
     await top(page).getByText('您已提交本问卷，以下为您的答卷').waitFor();
-    await top(page).getByRole('button', { name: '返回' }).waitFor();
+    await top(page).locator('.survey__actions').getByRole('button', { name: '返回' }).waitFor();
     expect(await top(page).getByRole('button', { name: '提交答卷' }).count()).toBe(0);
     const sent = new URLSearchParams(saves('saveSurveyAnswer.do')[0].body ?? '');
     const fill = JSON.parse(sent.get('fillJson')!) as { list: { id: string; options: { value: unknown } }[] };
@@ -112,7 +112,7 @@ describe('questionnaires', () => {
     await row(page, '毕业生就业意向调查').getByRole('button', { name: '立即填写' }).click();
     await top(page).getByText('该问卷暂无题目').waitFor();
     expect(await top(page).getByRole('button', { name: '提交答卷' }).count()).toBe(0);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await top(page).locator('.survey__actions').getByRole('button', { name: '返回' }).click();
     await row(page, '毕业生就业意向调查').waitFor();
     await context.close();
   });
