@@ -239,12 +239,12 @@ const ZHANG_MESSAGES: MessageSeed[] = [
   },
 ];
 
-/** 陈云's messages: weekly reminders of the hosted school, the newest 105 unread. */
+/** 陈云's messages: reminders of the hosted school every six hours, the newest 105 unread. */
 function chenMessages(): MessageSeed[] {
   const kinds: [string, (n: number) => string][] = [
-    ['6', (n) => `第 ${n} 期学习周报已生成`],
-    ['5', (n) => `《电子商务概论》第 ${n} 次讨论有新回复`],
-    ['4', (n) => `学习提醒：第 ${n} 周课程安排`],
+    ['6', (n) => `学习任务提醒（第 ${n} 项）`],
+    ['5', (n) => `《电子商务概论》讨论区有新回复（第 ${n} 条）`],
+    ['4', (n) => `课程资料已更新（第 ${n} 份）`],
   ];
   return Array.from({ length: 120 }, (_, i) => {
     const n = 120 - i;
