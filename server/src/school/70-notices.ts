@@ -11,7 +11,7 @@ import { ApiError, ok, type SchoolApi } from '../api';
 import type { StudentRow } from '../db/core';
 import { formatDateTime } from '../time';
 import { parseList } from './00-session';
-import { pageWindow } from './30-study';
+import { pageOf } from '../paging';
 
 /** The notice types every student of the school reads: "1" 通知, "2" 公开资料. */
 export const PUBLIC_TYPES = ['1', '2'] as const;
@@ -75,14 +75,16 @@ interface NoticeRow {
 
 export default function register(api: SchoolApi): void {
   api.get('/api/phone/getNoticeList.do', (ctx) => {
-    const { limit, offset } = pageWindow(ctx);
+    const { limit, page } = pageOf(ctx);
+    const offset = (page - 1) * limit;
     return ok(publicNotices(ctx.db, ctx.school.id, limit, offset), {
       count: publicCount(ctx.db, ctx.school.id),
     });
   });
 
   api.get('/api/phone/getMyMessageList.do', (ctx) => {
-    const { limit, offset } = pageWindow(ctx);
+    const { limit, page } = pageOf(ctx);
+    const offset = (page - 1) * limit;
     const now = ctx.now();
     const args = [ctx.student.id, ctx.school.id, now] as const;
     const rows = ctx.db

@@ -18,7 +18,7 @@ import {
 import { ApiError, ok, type SchoolApi, type SchoolContext } from '../api';
 import type { StudentRow } from '../db/core';
 import { formatDateTime } from '../time';
-import { pageWindow } from './30-study';
+import { pageOf } from '../paging';
 
 export const TEXTS = {
   noSuchSurvey: '问卷不存在',
@@ -99,7 +99,8 @@ export function answeredTemplate(template: SurveyTemplate, fillJson: string): Su
 
 export default function register(api: SchoolApi): void {
   api.get('/api/phone/getSurveyList.do', (ctx) => {
-    const { limit, offset } = pageWindow(ctx);
+    const { limit, page } = pageOf(ctx);
+    const offset = (page - 1) * limit;
     const rows = ctx.db
       .prepare(`${SELECT} ORDER BY ss.assigned_at DESC, s.id DESC LIMIT ? OFFSET ?`)
       .all(ctx.student.id, ctx.school.id, limit, offset) as SurveyRow[];

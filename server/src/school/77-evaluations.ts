@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi, type SchoolContext } from '../api';
 import type { StudentRow } from '../db/core';
 import { formatDateTime } from '../time';
-import { pageWindow } from './30-study';
+import { pageOf } from '../paging';
 
 export const TEXTS = {
   noSuchEvaluation: '评价不存在',
@@ -100,7 +100,8 @@ function gradesOfHandIn(
 
 export default function register(api: SchoolApi): void {
   api.get('/api/phone/getTeacherEvaluateList.do', (ctx) => {
-    const { limit, offset } = pageWindow(ctx);
+    const { limit, page } = pageOf(ctx);
+    const offset = (page - 1) * limit;
     const rows = ctx.db
       .prepare(`${SELECT} ORDER BY es.assigned_at DESC, e.id DESC LIMIT ? OFFSET ?`)
       .all(ctx.student.id, ctx.school.id, limit, offset) as EvaluationRow[];
