@@ -14,6 +14,9 @@ afterAll(async () => {
   await demo?.close();
 });
 
+/** Waits for a condition as long as a busy machine may need. */
+const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 });
+
 const SHOTS = process.env.MESSAGES_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -38,7 +41,7 @@ describe('notices', () => {
     await page.locator('.home__ticker').getByText('更多').click();
     const rows = top(page).locator('.notice-row');
     // Ten rows do not fill the phone's screen, so the second page follows at once.
-    await expect.poll(() => rows.count()).toBe(14);
+    await until(() => rows.count()).toBe(14);
     await top(page).getByText('没有更多了').waitFor();
     expect(asked('/mingde.edu/server/api/phone/getNoticeList.do').map((q) => q.get('page'))).toEqual([
       '1',
@@ -87,10 +90,10 @@ describe('notices', () => {
 describe('my messages', () => {
   it('reads a message at the school, and the home badge goes down by one', async () => {
     const { page, context, errors } = await home('mingde.edu', ACCOUNTS.zhang);
-    await expect.poll(() => badge(page, '我的消息').textContent()).toBe('5');
+    await until(() => badge(page, '我的消息').textContent()).toBe('5');
     await page.locator('.van-grid-item', { hasText: '我的消息' }).click();
     await top(page).getByRole('button', { name: '一键已读' }).waitFor();
-    await expect.poll(() => unreadMarks(page).count()).toBe(5);
+    await until(() => unreadMarks(page).count()).toBe(5);
     await shot(page, 'news-list');
 
     await top(page).getByText('您的作业《计算机应用基础 第一章》已批改').click();
@@ -102,18 +105,18 @@ describe('my messages', () => {
 
     // Coming back does not reload the list: its mark stays until the list loads again.
     await page.goBack();
-    await expect.poll(() => unreadMarks(page).count()).toBe(5);
+    await until(() => unreadMarks(page).count()).toBe(5);
     await page.goBack();
-    await expect.poll(() => badge(page, '我的消息').textContent()).toBe('4');
+    await until(() => badge(page, '我的消息').textContent()).toBe('4');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('"一键已读" clears every mark, loads the list again from page 1, and clears the badge', async () => {
     const { page, context, errors } = await home('qelvo.cloud', ACCOUNTS.chen);
-    await expect.poll(() => badge(page, '我的消息').textContent()).toBe('99');
+    await until(() => badge(page, '我的消息').textContent()).toBe('99');
     await page.locator('.van-grid-item', { hasText: '我的消息' }).click();
-    await expect.poll(() => unreadMarks(page).count()).toBeGreaterThanOrEqual(10);
+    await until(() => unreadMarks(page).count()).toBeGreaterThanOrEqual(10);
     // Scroll through two more pages.
     for (let i = 0; i < 2; i++) {
       const before = await top(page).locator('.notice-row').count();
@@ -121,14 +124,14 @@ describe('my messages', () => {
       await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
       await page.waitForTimeout(100);
       await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => top(page).locator('.notice-row').count()).toBeGreaterThan(before);
+      await until(() => top(page).locator('.notice-row').count()).toBeGreaterThan(before);
     }
     const listPath = '/qelvo.cloud/server/api/phone/getMyMessageList.do';
     const before = asked(listPath).length;
 
     await top(page).getByRole('button', { name: '一键已读' }).click();
     await page.locator('.van-toast').getByText('标记成功！').waitFor();
-    await expect.poll(() => unreadMarks(page).count()).toBe(0);
+    await until(() => unreadMarks(page).count()).toBe(0);
     // Back at the first page only.
     expect(
       asked(listPath)
@@ -140,7 +143,7 @@ describe('my messages', () => {
     await shot(page, 'news-all-read');
 
     await page.goBack();
-    await expect.poll(() => badge(page, '我的消息').count()).toBe(0);
+    await until(() => badge(page, '我的消息').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

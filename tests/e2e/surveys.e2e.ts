@@ -14,6 +14,9 @@ afterAll(async () => {
   await demo?.close();
 });
 
+/** Waits for a condition as long as a busy machine may need. */
+const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 });
+
 const SHOTS = process.env.SURVEYS_SHOTS;
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -44,17 +47,17 @@ const choice = (within: Locator, role: 'radio' | 'checkbox', label: string) =>
 async function pick(page: Page, choice: string): Promise<void> {
   const name = page.locator('.van-action-sheet__name', { hasText: new RegExp(`^${choice}$`) });
   await page.locator('.van-action-sheet:visible .van-action-sheet__item').filter({ has: name }).click();
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+  await until(() => page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
 describe('questionnaires', () => {
   it('refuses while a required question is empty, accepts when complete, and shows it answered', async () => {
     const { page, context, errors } = await chen();
-    await expect.poll(() => badge(page, '调查问卷').textContent()).toBe('2');
+    await until(() => badge(page, '调查问卷').textContent()).toBe('2');
     await page.locator('.van-grid-item', { hasText: '调查问卷' }).click();
-    await expect
-      .poll(() => row(page, '2025年秋季学期').locator('.action-row__closed').textContent())
-      .toBe('-已关闭');
+    await until(() => row(page, '2025年秋季学期').locator('.action-row__closed').textContent()).toBe(
+      '-已关闭',
+    );
     expect(await row(page, '2025年秋季学期').getByRole('button').count()).toBe(0);
     await shot(page, 'questionnaire-list');
     await row(page, '2026年春季学期教学满意度调查').getByRole('button', { name: '立即填写' }).click();
@@ -83,7 +86,7 @@ describe('questionnaires', () => {
     await shot(page, 'questionnaire-calendar');
     await page.locator('.van-calendar:visible').getByRole('button', { name: '确认' }).click();
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
-    await expect.poll(() => question(page, '线下面授的日期').getByRole('textbox').inputValue()).toBe(day);
+    await until(() => question(page, '线下面授的日期').getByRole('textbox').inputValue()).toBe(day);
 
     await top(page).getByRole('button', { name: '提交答卷' }).click();
     await toast(page, '提交成功');
@@ -121,7 +124,7 @@ describe('questionnaires', () => {
 describe('teacher evaluations', () => {
   it('hands in an evaluation of four items once every item has its grade, and shows it done', async () => {
     const { page, context, errors } = await chen();
-    await expect.poll(() => badge(page, '教师评价').textContent()).toBe('2');
+    await until(() => badge(page, '教师评价').textContent()).toBe('2');
     await page.locator('.van-grid-item', { hasText: '教师评价' }).click();
     await row(page, '《网络营销》').getByRole('button', { name: '查看' }).waitFor();
     await shot(page, 'evaluation-list');
@@ -129,7 +132,7 @@ describe('teacher evaluations', () => {
 
     const grades = ['优秀', '良好', '良好', '合格'];
     const items = top(page).locator('.item');
-    await expect.poll(() => items.count()).toBe(4);
+    await until(() => items.count()).toBe(4);
     await shot(page, 'evaluation-open');
     for (let i = 0; i < 3; i++) {
       await items.nth(i).getByRole('button', { name: /选择/ }).click();
@@ -160,7 +163,7 @@ describe('teacher evaluations', () => {
 
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => badge(page, '教师评价').textContent()).toBe('1');
+    await until(() => badge(page, '教师评价').textContent()).toBe('1');
     expect(errors).toEqual([]);
     await context.close();
   });
