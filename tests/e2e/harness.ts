@@ -34,6 +34,12 @@ export const ACCOUNTS = {
   chen: '510104199507074567',
   /** special routing */
   zhao: '110101199203030033',
+  /** records: a photo under review, a handed-in thesis without a message */
+  liu: '110105199806150010',
+  /** records: a refused photo, no birthday, an unknown sex code, no thesis */
+  zhou: '310104199911230021',
+  /** records: an approved photo, a thesis with file and message */
+  wu: '420106199702280039',
 } as const;
 
 export interface Demo {
@@ -78,7 +84,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const db = openDatabase(join(dir, 'demo.sqlite'));
   await seedIfEmpty(db, { now: options.now?.() });
   if (!options.pendingNotices) {
-    db.prepare('UPDATE notice_deliveries SET accepted_at = ? WHERE accepted_at IS NULL').run(Date.now());
+    // Only the pop-up notices: the students' unread messages stay unread.
+    db.prepare(
+      `UPDATE notice_deliveries SET accepted_at = ?
+       WHERE accepted_at IS NULL AND notice_id IN (SELECT id FROM notices WHERE popup = 1)`,
+    ).run(Date.now());
   }
   if (!options.electiveRequirements) db.prepare('DELETE FROM elective_requirements').run();
   if (!options.appUpdates) announceVersionNum(db, '1.8.7', Date.now());
@@ -150,6 +160,8 @@ export async function openPhone(
   const context = await phoneContext(browser, { userAgent: options.userAgent });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
+      // Sandboxed frames of outside pages have no storage of their own to fill.
+      if (window !== window.top) return;
       // The marker lives outside the app's storage, so the app's own size and clearing stay untouched.
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
@@ -181,6 +193,12 @@ export async function openPhone(
         return out;
       }),
   };
+}
+
+/** With SHOTS=<folder> in the environment, a screenshot of the page under that name, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS;
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 export { launchChromium };

@@ -140,6 +140,8 @@ export class HomePage {
   private closed = false;
   /** This load's calls by path: each is made once, early or when its step comes. */
   private readonly calls = new Map<string, { answer: Promise<ApiResponse | null>; settled: boolean }>();
+  /** The counters have been asked for once: from then on a return to the tab asks again. */
+  private countersShown = false;
 
   constructor(
     private readonly d: HomeDeps,
@@ -209,6 +211,14 @@ export class HomePage {
   }
 
   /**
+   * The student is back on the tab from a page above it (a message read, a survey handed in): the
+   * counters are asked for again so the badges follow. Before the first load this does nothing.
+   */
+  refreshCounters(): void {
+    if (this.countersShown && !this.closed) void this.loadCounters();
+  }
+
+  /**
    * No answer (an app started without network): the record of the last sign-in and the built-in menu
    * of its student kind, instead of an empty tab. Nothing more is used; the calls would fail alike.
    */
@@ -268,6 +278,7 @@ export class HomePage {
   }
 
   private async loadCounters(): Promise<void> {
+    this.countersShown = true;
     const counter = async (
       url: string,
       field: 'myMessageNum' | 'surveyMessageNum' | 'teaEvaluateMessageNum',
