@@ -67,7 +67,8 @@ export default defineConfig({
   base: '/',
   plugins: [
     iconGlyphs(),
-    vue(),
+    // Every component is written with `setup`: the Options API's code is left out of the first bundle.
+    vue({ features: { optionsAPI: false } }),
     pageOverlays(),
     Components({
       dts: false,

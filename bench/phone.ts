@@ -34,7 +34,10 @@ export function machineText(): string {
 export interface Transfer {
   url: string;
   type: string;
+  /** Bytes over the wire, headers included. */
   encodedBytes: number;
+  /** Bytes of the body as it travelled (compressed), without the headers. */
+  bodyBytes: number;
   /** Answered by the app's service worker rather than the network. */
   fromServiceWorker: boolean;
 }
@@ -87,7 +90,10 @@ export async function measuredPhone(browser: Browser, options: PhoneOptions = {}
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const types = new Map<string, { url: string; type: string; fromServiceWorker: boolean }>();
+  const types = new Map<
+    string,
+    { url: string; type: string; fromServiceWorker: boolean; headerBytes: number }
+  >();
   const transfers: Transfer[] = [];
   const exchanges: Exchange[] = [];
   const byId = new Map<string, Exchange>();
@@ -120,6 +126,7 @@ export async function measuredPhone(browser: Browser, options: PhoneOptions = {}
       url: e.response.url,
       type: e.type,
       fromServiceWorker: e.response.fromServiceWorker === true,
+      headerBytes: e.response.encodedDataLength ?? 0,
     });
     const x = byId.get(e.requestId);
     if (x && (e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache))
@@ -129,7 +136,11 @@ export async function measuredPhone(browser: Browser, options: PhoneOptions = {}
     const x = byId.get(e.requestId);
     if (x) x.end = wall(e.timestamp);
     const t = types.get(e.requestId);
-    if (t) transfers.push({ ...t, encodedBytes: t.fromServiceWorker ? 0 : e.encodedDataLength });
+    if (t) {
+      const { headerBytes, ...rest } = t;
+      const encodedBytes = t.fromServiceWorker ? 0 : e.encodedDataLength;
+      transfers.push({ ...rest, encodedBytes, bodyBytes: Math.max(0, encodedBytes - headerBytes) });
+    }
   });
   cdp.on('Network.loadingFailed', (e) => {
     const x = byId.get(e.requestId);
@@ -143,6 +154,7 @@ export async function measuredPhone(browser: Browser, options: PhoneOptions = {}
         url: request.url(),
         type: 'ServiceWorker',
         encodedBytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        bodyBytes: sizes.responseBodySize,
         fromServiceWorker: false,
       }),
     );
@@ -181,14 +193,17 @@ export function networkBytes(transfers: Transfer[]): number {
   );
 }
 
-/** Bytes of scripts and style sheets transferred so far. */
+/**
+ * Compressed bytes of the scripts and style sheets transferred so far: their bodies as they travelled,
+ * and a style sheet's inlined data (a font as base64, say) with them.
+ */
 export function codeBytes(transfers: Transfer[]): { js: number; css: number } {
   let js = 0;
   let css = 0;
   for (const t of transfers) {
     if (t.url.startsWith('data:')) continue;
-    if (t.type === 'Script' || /\.m?js(\?|$)/.test(t.url)) js += t.encodedBytes;
-    else if (t.type === 'Stylesheet' || /\.css(\?|$)/.test(t.url)) css += t.encodedBytes;
+    if (t.type === 'Script' || /\.m?js(\?|$)/.test(t.url)) js += t.bodyBytes;
+    else if (t.type === 'Stylesheet' || /\.css(\?|$)/.test(t.url)) css += t.bodyBytes;
   }
   return { js, css };
 }

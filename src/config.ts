@@ -149,7 +149,8 @@ export async function loadConfig(baseHref: string, origin: string): Promise<AppC
   const url = new URL('app-config.json', baseHref).href;
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    // The page preloads this very request; the server has it revalidated on every load.
+    response = await fetch(url);
   } catch {
     throw new ConfigError([`${url} could not be loaded`]);
   }

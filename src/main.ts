@@ -13,6 +13,8 @@ import { RouterNavigator } from './router/navigator';
 import { createServices, ServicesKey } from './services';
 import { installGlobals } from './globals';
 import { registerServiceWorker } from './platform/web/serviceWorker';
+import { prefetchFirstPage } from './router/prefetch';
+import { APP_LOGO } from './common/pictures';
 
 /** What a refused consent leaves on screen: the web page cannot end itself. */
 function showQuitScreen(message: string): void {
@@ -22,7 +24,7 @@ function showQuitScreen(message: string): void {
   box.className = 'app-quit';
   const logo = document.createElement('img');
   logo.className = 'app-quit__logo';
-  logo.src = '/static/logo.png';
+  logo.src = APP_LOGO;
   logo.alt = '';
   const text = document.createElement('p');
   text.textContent = message;
@@ -40,6 +42,8 @@ function showBootError(message: string): void {
 }
 
 async function boot(): Promise<void> {
+  const platform = createWebPlatform();
+  prefetchFirstPage(new SessionStore(platform.store), window.location.pathname);
   let config: AppConfig;
   try {
     config = await loadConfig(
@@ -51,7 +55,6 @@ async function boot(): Promise<void> {
     return;
   }
 
-  const platform = createWebPlatform();
   const shell = reactive({ appVisible: document.visibilityState !== 'hidden', quit: false });
   platform.device.onQuit(() => {
     shell.quit = true;

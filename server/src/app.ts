@@ -93,6 +93,8 @@ const MAX_HEADER_BYTES = 4 * 1024 * 1024;
 const DEMO_BODY_BYTES = 64 * 1024;
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PACKAGED_PICTURE = 'public, max-age=86400';
+const PICTURE = /\.(png|jpe?g|webp|gif|svg|ico)$/i;
 const FILE_METHODS = ['GET', 'HEAD'];
 
 const defaultLog: DemoLog = {
@@ -408,8 +410,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
 
     // The built app: a path without a file extension is a route of the app and gets index.html.
-    // Hashed bundles under /assets/ are cached for good; the rest (index.html and app-config.json
-    // above all) is revalidated on every load, cheaply, through its validators.
+    // Hashed bundles under /assets/ are cached for good; the packaged pictures under /static/ for a
+    // day, then revalidated through their validators; the rest (index.html and app-config.json above
+    // all) is revalidated on every load, cheaply, through its validators.
     scope.all('/*', async (request, reply) => {
       if (fileMethodRefused(reply)) return reply;
       const segments = pathSegments(request.url);
@@ -418,7 +421,13 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       const last = segments[segments.length - 1] ?? '';
       const isRoute = !last.includes('.');
       const target = isRoute ? join(distDir, 'index.html') : safeJoin(distDir, segments);
-      const cacheControl = !isRoute && segments[0] === 'assets' ? IMMUTABLE : NO_CACHE;
+      const cacheControl = isRoute
+        ? NO_CACHE
+        : segments[0] === 'assets'
+          ? IMMUTABLE
+          : segments[0] === 'static' && PICTURE.test(last)
+            ? PACKAGED_PICTURE
+            : NO_CACHE;
       if (isFile(target)) return sendStatic(reply, target, { cacheControl });
       return sendText(reply, 404, isRoute ? 'The app is not built: run "npm run build".' : 'Not Found');
     });

@@ -52,7 +52,7 @@ describe('personal centre figures', () => {
       tePlanCourseVideoId: expect.any(Number),
       tePlanCourseId: 101,
       courseName: 'Windows 基本操作',
-      courseVideoImage: '/filesystem/course/101.png',
+      courseVideoImage: '/filesystem/course/101.webp',
     });
   });
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -43,6 +43,20 @@ describe('the built app', () => {
     const config = await raw(demo.base, '/app-config.json');
     expect(config.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(config.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps a packaged picture for a day, then revalidates it; a packaged page is revalidated always', async () => {
+    mkdirSync(join(demo.dir, 'dist', 'static', 'index'), { recursive: true });
+    writeFileSync(join(demo.dir, 'dist', 'static', 'index', 'menu.webp'), Buffer.alloc(2048, 1));
+    writeFileSync(join(demo.dir, 'dist', 'static', 'index', 'page.html'), '<p>packaged</p>');
+    const picture = await raw(demo.base, '/static/index/menu.webp');
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    expect(picture.headers['content-type']).toBe('image/webp');
+    const again = await raw(demo.base, '/static/index/menu.webp', {
+      headers: { 'If-None-Match': String(picture.headers.etag) },
+    });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    expect((await raw(demo.base, '/static/index/page.html')).headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

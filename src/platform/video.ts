@@ -34,4 +34,6 @@ export interface VideoPlayer {
 export interface VideoPort {
   /** Creates a player in `host` (an element of the page). */
   create(host: HTMLElement, options: VideoOptions, events: VideoEvents): VideoPlayer;
+  /** A page that will play a lesson soon: what players need starts loading now. */
+  preload(): void;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/memory/storage';
 import { SessionStore } from '@/common/session';
 import { PAGE_TABLE, RouteTable, kitPageList, pageByPath } from './pages';
-import { afterSignIn, signInGuard } from './guard';
+import { afterSignIn, guardDecision, signInGuard } from './guard';
 
 function session(entries: Record<string, unknown>) {
   const store = new MemoryStore();
@@ -100,5 +100,16 @@ describe('sign-in guard over every page', () => {
     // A page without a route name leaves nothing usable to return to.
     signInGuard({ name: '', requireAuth: true }, s);
     expect(afterSignIn(s)).toEqual({ how: 'push', path: '/pages/index/tabbar' });
+  });
+});
+
+describe('the guard asked ahead of time', () => {
+  it('decides as the guard does and remembers nothing', () => {
+    const s = session({ schoolUrl: 'https://s.example.cn/server', loginType: 2 });
+    const dest = { name: 'examList', requireAuth: true };
+    expect(guardDecision(dest, s)).toEqual({ action: 'redirect', name: 'schoolLogin' });
+    expect(s.sourcePage).toBe('');
+    expect(signInGuard(dest, s)).toEqual(guardDecision(dest, s));
+    expect(s.sourcePage).toBe('examList');
   });
 });

@@ -16,20 +16,26 @@ export interface GuardDestination {
 
 export type GuardDecision = { action: 'allow' } | { action: 'redirect'; name: 'login' | 'schoolLogin' };
 
+/** Where the guard sends a destination, without remembering anything: see `signInGuard`. */
+export function guardDecision(dest: GuardDestination, session: SessionStore): GuardDecision {
+  if (session.schoolUrl === '') {
+    return OPEN_WITHOUT_SCHOOL.has(dest.name) ? { action: 'allow' } : { action: 'redirect', name: 'login' };
+  }
+  if (!dest.requireAuth || session.token !== '') return { action: 'allow' };
+  const loginType = session.loginType;
+  const schoolSpecific = !isBlank(loginType) && Number(loginType) !== -1;
+  return { action: 'redirect', name: schoolSpecific ? 'schoolLogin' : 'login' };
+}
+
 /**
  * The sign-in guard, run before every page change. Without a school only the sign-in and legal pages
  * open; with a school but no token a guarded page is remembered in `sourcePage` and the student goes
  * to the sign-in page the last sign-in was made on.
  */
 export function signInGuard(dest: GuardDestination, session: SessionStore): GuardDecision {
-  if (session.schoolUrl === '') {
-    return OPEN_WITHOUT_SCHOOL.has(dest.name) ? { action: 'allow' } : { action: 'redirect', name: 'login' };
-  }
-  if (!dest.requireAuth || session.token !== '') return { action: 'allow' };
-  session.sourcePage = dest.name;
-  const loginType = session.loginType;
-  const schoolSpecific = !isBlank(loginType) && Number(loginType) !== -1;
-  return { action: 'redirect', name: schoolSpecific ? 'schoolLogin' : 'login' };
+  const decision = guardDecision(dest, session);
+  if (decision.action === 'redirect' && session.schoolUrl !== '') session.sourcePage = dest.name;
+  return decision;
 }
 
 /** Where a successful sign-in leads: back to the page the guard remembered, else the tab page. */

@@ -3,13 +3,12 @@ import type { SessionStore } from '@/common/session';
 import { RouteTable } from './pages';
 import { signInGuard } from './guard';
 import { installBackTrap } from './backTrap';
-import PlaceholderPage from '@/components/PlaceholderPage.vue';
 
 const pageModules = import.meta.glob('../pages/**/*.vue');
 
 /** The component file of a route path: "/pages/login" lives in src/pages/login.vue. */
 export function pageComponent(path: string) {
-  return pageModules[`..${path}.vue`] ?? (() => Promise.resolve(PlaceholderPage));
+  return pageModules[`..${path}.vue`] ?? (() => import('@/components/PlaceholderPage.vue'));
 }
 
 export function createAppRouter(session: SessionStore) {

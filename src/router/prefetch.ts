@@ -1,7 +1,24 @@
 import type { SessionStore } from '@/common/session';
-import { afterSignIn } from './guard';
-import { pageByName } from './pages';
+import { afterSignIn, guardDecision } from './guard';
+import { ENTRY_PAGE, pageByName, pageByPath } from './pages';
 import { pageComponent } from './index';
+
+function loadPage(path: string): void {
+  const load = pageComponent(path) as () => Promise<unknown>;
+  // A failed prefetch costs nothing: the page loads its code when it opens, as without it.
+  void load().catch(() => undefined);
+}
+
+/**
+ * The code of the page the app opens first (`path`, or the sign-in page the guard will send it to)
+ * starts loading together with the configuration, instead of after the app has started.
+ */
+export function prefetchFirstPage(session: SessionStore, path: string): void {
+  const row = pageByPath(path) ?? ENTRY_PAGE;
+  const decision = guardDecision({ name: row.name, requireAuth: row.requireAuth }, session);
+  const target = decision.action === 'allow' ? row.path : pageByName(decision.name)?.path;
+  if (target) loadPage(target);
+}
 
 /** Runs `work` once the page has been painted and the browser has nothing more urgent to do. */
 function whenIdle(work: () => void): void {
@@ -19,9 +36,6 @@ export function prefetchPageAfterSignIn(session: SessionStore): void {
   whenIdle(() => {
     const next = afterSignIn(session);
     const path = next.how === 'push' ? next.path : pageByName(next.name)?.path;
-    if (!path) return;
-    const load = pageComponent(path) as () => Promise<unknown>;
-    // A failed prefetch costs nothing: the page loads its code when it opens, as without it.
-    void load().catch(() => undefined);
+    if (path) loadPage(path);
   });
 }

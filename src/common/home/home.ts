@@ -25,7 +25,7 @@ import {
   type SwitchField,
 } from './handOver';
 
-export const DEFAULT_BANNER = '/static/index/test_banner.png';
+export const DEFAULT_BANNER = '/static/index/test_banner.webp';
 export const LOADING_TEXT = '加载中';
 export const NO_SEARCH_TEXT = '暂无搜索消息';
 export const ELECTIVE_UNMET_TEXT = '未完成选课！请先选课';

@@ -32,19 +32,19 @@ const page = (path: string): MenuTarget => ({ kind: 'page', path });
 /** The menu table, written once; the first twelve rows are also the regular fallback menu, in order. */
 const MENU_ROWS: readonly (readonly [name: string, mid: string, picture: Picture, target: MenuTarget])[] = [
   ['教学计划', '1', { configured: '教学计划' }, { kind: 'tab', tab: 'news' }],
-  ['学习中心', '2', { path: '/static/index/xxzx.png' }, { kind: 'tab', tab: 'study' }],
+  ['学习中心', '2', { path: '/static/index/xxzx.webp' }, { kind: 'tab', tab: 'study' }],
   ['报到材料', '3', { configured: '报到材料' }, page('/pages/uploadMaterial')],
-  ['我的论文', '4', { path: '/static/index/bkap.png' }, page('/pages/myThesis')],
-  ['学生信息', '5', { path: '/static/index/xsxx.png' }, page('/pages/studentInfo/studentInfo')],
-  ['补考安排', '6', { path: '/static/index/bkap.png' }, page('/pages/exam/makeUpExam')],
+  ['我的论文', '4', { path: '/static/index/bkap.webp' }, page('/pages/myThesis')],
+  ['学生信息', '5', { path: '/static/index/xsxx.webp' }, page('/pages/studentInfo/studentInfo')],
+  ['补考安排', '6', { path: '/static/index/bkap.webp' }, page('/pages/exam/makeUpExam')],
   ['成绩查询', '7', { configured: '成绩查询' }, page('/pages/exam/scoreQuery')],
-  ['我的消息', '8', { path: '/static/study/4.png' }, page('/pages/myNews/newsList')],
-  ['教师评价', '9', { path: '/static/index/jspj.png' }, page('/pages/teacherEvaluate/teacherEvaluateList')],
-  ['调查问卷', '10', { path: '/static/index/dcwj.png' }, page('/pages/questionnaire/questionnaireList')],
+  ['我的消息', '8', { path: '/static/study/4.webp' }, page('/pages/myNews/newsList')],
+  ['教师评价', '9', { path: '/static/index/jspj.webp' }, page('/pages/teacherEvaluate/teacherEvaluateList')],
+  ['调查问卷', '10', { path: '/static/index/dcwj.webp' }, page('/pages/questionnaire/questionnaireList')],
   ['课程直播', '11', { configured: '课程直播' }, page('/pages/live/liveList')],
-  ['我的财务', '12', { path: '/static/index/zxjf.png' }, page('/pages/payInfo')],
-  ['新生报到', 'xsbd', { path: '/static/index/xsxx.png' }, page('/pages/studentInfo/studentReport')],
-  ['通知公告', 'tzgg', { path: '/static/index/tzgg.png' }, page('/pages/notice/noticeList')],
+  ['我的财务', '12', { path: '/static/index/zxjf.webp' }, page('/pages/payInfo')],
+  ['新生报到', 'xsbd', { path: '/static/index/xsxx.webp' }, page('/pages/studentInfo/studentReport')],
+  ['通知公告', 'tzgg', { path: '/static/index/tzgg.webp' }, page('/pages/notice/noticeList')],
 ];
 
 const REGULAR_MIDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'];

@@ -32,6 +32,11 @@ export class FakeVideoPlayer implements VideoPlayer {
 
 export class MemoryVideoPort implements VideoPort {
   readonly players: FakeVideoPlayer[] = [];
+  preloads = 0;
+
+  preload(): void {
+    this.preloads++;
+  }
 
   create(_host: HTMLElement, options: VideoOptions, events: VideoEvents): FakeVideoPlayer {
     const player = new FakeVideoPlayer(options, events);

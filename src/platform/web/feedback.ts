@@ -1,7 +1,8 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback, ModalOptions, ToastOptions } from '../feedback';
+
+const dialogs = () => import('./dialogs');
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -50,16 +51,21 @@ export class KitFeedback implements Feedback {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: '#1f6fff',
     };
-    if (options.showCancel === false) return showDialog(base).then(() => true);
-    return showConfirmDialog(base).then(
-      () => true,
-      () => false,
+    return dialogs().then(({ showConfirmDialog, showDialog }) =>
+      options.showCancel === false
+        ? showDialog(base).then(() => true)
+        : showConfirmDialog(base).then(
+            () => true,
+            () => false,
+          ),
     );
   }
 
   alert(message: string, title?: string): Promise<void> {
-    return showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }).then(
-      () => undefined,
-    );
+    return dialogs()
+      .then(({ showDialog }) =>
+        showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }),
+      )
+      .then(() => undefined);
   }
 }

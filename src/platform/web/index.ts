@@ -5,10 +5,8 @@ import { BrowserNetwork } from './network';
 import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
 import { webVideo } from './video';
-import { WebCamera } from './camera';
-import { WebInstaller } from './installer';
+import { LazyCamera, LazyInstaller, LazyWebViews } from './lazy';
 import { localFiles } from './files';
-import { IframeWebViews } from './webView';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -22,9 +20,9 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     random: browserRandom,
     device: new BrowserDevice(),
     video: webVideo,
-    camera: new WebCamera(),
-    installer: new WebInstaller(transport, localFiles),
+    camera: new LazyCamera(),
+    installer: new LazyInstaller(transport, localFiles),
     files: localFiles,
-    webViews: new IframeWebViews(),
+    webViews: new LazyWebViews(),
   };
 }
