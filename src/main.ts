@@ -13,7 +13,8 @@ import { RouterNavigator } from './router/navigator';
 import { createServices, ServicesKey } from './services';
 import { installGlobals } from './globals';
 import { registerServiceWorker } from './platform/web/serviceWorker';
-import { prefetchFirstPage } from './router/prefetch';
+import { prefetchFirstPage, startsOnHomeTab } from './router/prefetch';
+import { bannerPictures, homeHandOver, PAGE_LIST, type CallsOnTheirWay } from './common/home/handOver';
 import { APP_LOGO } from './common/pictures';
 
 /** What a refused consent leaves on screen: the web page cannot end itself. */
@@ -39,6 +40,20 @@ function showBootError(message: string): void {
   box.className = 'boot-error';
   box.textContent = message;
   root.replaceChildren(box);
+}
+
+/**
+ * The banner's first picture, the largest thing of the home tab, is fetched as soon as the page list
+ * names it, while the tab is still being drawn; the tab's picture then comes from the browser's cache.
+ */
+function warmBanner(session: SessionStore, calls: CallsOnTheirWay): void {
+  void calls.get(PAGE_LIST)?.then((res) => {
+    const first = res?.code === 0 ? bannerPictures(session.schoolUrl, res)[0] : undefined;
+    if (!first) return;
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = first;
+  });
 }
 
 async function boot(): Promise<void> {
@@ -81,6 +96,9 @@ async function boot(): Promise<void> {
   // 3. Shared services, helpers, the title bar, the kit, the bus.
   const feedback = new KitFeedback();
   const services = createServices(config, platform, feedback, navigator, session);
+  // An app that opens on its home tab asks for the tab's data with its own start, not after drawing it.
+  if (startsOnHomeTab(session, window.location))
+    warmBanner(session, homeHandOver.atStart(services.client, session.studentInfo, platform.clock.now()));
   const app = createApp(() => h(App, { navigator, appVisible: shell.appVisible, quit: shell.quit }));
   app.provide(ServicesKey, services);
   installGlobals(app, services);

@@ -9,15 +9,29 @@ function loadPage(path: string): void {
   void load().catch(() => undefined);
 }
 
-/**
- * The code of the page the app opens first (`path`, or the sign-in page the guard will send it to)
- * starts loading together with the configuration, instead of after the app has started.
- */
-export function prefetchFirstPage(session: SessionStore, path: string): void {
+/** The page the app opens first at `path`: that page, or the sign-in page the guard sends it to. */
+function firstPage(session: SessionStore, path: string): string | undefined {
   const row = pageByPath(path) ?? ENTRY_PAGE;
   const decision = guardDecision({ name: row.name, requireAuth: row.requireAuth }, session);
-  const target = decision.action === 'allow' ? row.path : pageByName(decision.name)?.path;
+  return decision.action === 'allow' ? row.path : pageByName(decision.name)?.path;
+}
+
+/**
+ * The code of the page the app opens first starts loading together with the configuration, instead
+ * of after the app has started.
+ */
+export function prefetchFirstPage(session: SessionStore, path: string): void {
+  const target = firstPage(session, path);
   if (target) loadPage(target);
+}
+
+/** Whether the app opens on the tab page's home tab (the tab page without another tab asked for). */
+export function startsOnHomeTab(
+  session: SessionStore,
+  location: { pathname: string; search: string },
+): boolean {
+  const nav = new URLSearchParams(location.search).get('nav');
+  return firstPage(session, location.pathname) === ENTRY_PAGE.path && (!nav || nav === 'index');
 }
 
 /** Runs `work` once the page has been painted and the browser has nothing more urgent to do. */

@@ -1,6 +1,7 @@
 import type { ApiResponse, RequestClient } from '../request/client';
 import type { StudentInfo } from '../session';
 import { NumEqual } from '../helpers/values';
+import { isHttp } from '../request/address';
 
 export const RECORD = '/api/phone/getStudentInfo.do';
 export const MENU = '/api/phone/getStudentMenuPhoneList.do';
@@ -39,6 +40,12 @@ export function callsAhead(kind: StudentKind | null): string[] {
   return [MENU, ELECTIVE, ...kindCalls];
 }
 
+/** The banner's pictures a page-list answer names, as addresses; none when it names none. */
+export function bannerPictures(schoolUrl: string, res: ApiResponse): string[] {
+  const banner = Array.isArray(res.banner) ? (res.banner as { imgUrl?: string }[]) : [];
+  return banner.map((b) => isHttp(schoolUrl, b.imgUrl));
+}
+
 /** An answer, or null when none came. */
 export async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
   try {
@@ -51,30 +58,49 @@ export async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse 
 /** Calls on their way, by path. */
 export type CallsOnTheirWay = Map<string, Promise<ApiResponse | null>>;
 
-/** What a sign-in hands to the home tab that opens right after it. */
+/** What the home tab finds started for it when it opens. */
 export interface HomeStart {
-  /** The record the sign-in fetched after the login (its answer, null when none came). */
+  /** The student record's answer (null when none came). */
   record: Promise<ApiResponse | null>;
+  /** A refused record was told to the student already (by the sign-in that fetched it). */
+  recordTold: boolean;
   /** The tab's calls that need no record, sent together with it. */
   calls: CallsOnTheirWay;
 }
 
-/** The sign-in's hand-over is taken only this soon after it. */
+/** A hand-over is taken only this soon after it was made. */
 export const HOME_START_FRESH_MS = 30_000;
 
+function startCalls(client: Pick<RequestClient, 'get'>, kind: StudentKind | null): CallsOnTheirWay {
+  const calls: CallsOnTheirWay = new Map();
+  for (const url of callsAhead(kind)) calls.set(url, answerOf(client.get(url)));
+  return calls;
+}
+
 /**
- * A sign-in that leads to the tab page starts the home tab's first calls at once, together with the
- * student record it fetches, instead of after the tab page has been drawn; the home tab takes them and
- * asks for none of them again. Taken once, and only while fresh: a later visit of the tab asks anew.
+ * The home tab's first calls, started before the tab exists, at the moment it is known to come: by
+ * a sign-in that leads to the tab page, together with the record the sign-in fetches, or by an app
+ * that starts on its home tab, together with its own start. The tab takes them and asks for none of
+ * them again, instead of sending them once it has been drawn. Taken once, and only while fresh: a
+ * later visit of the tab asks anew.
  */
 export class HomeHandOver {
   private held: { at: number; start: HomeStart } | null = null;
 
-  /** Starts the calls ahead for a student of unknown kind (a sign-in may change the student). */
-  give(client: Pick<RequestClient, 'get'>, record: Promise<ApiResponse | null>, now: number): void {
-    const calls: CallsOnTheirWay = new Map();
-    for (const url of callsAhead(null)) calls.set(url, answerOf(client.get(url)));
-    this.held = { at: now, start: { record, calls } };
+  /** After a sign-in: the record it fetched, and the calls for a student of a kind not known yet. */
+  afterSignIn(client: Pick<RequestClient, 'get'>, record: Promise<ApiResponse | null>, now: number): void {
+    this.held = { at: now, start: { record, recordTold: true, calls: startCalls(client, null) } };
+  }
+
+  /**
+   * An app that starts on its home tab: the record and the calls of the kind of student it knows.
+   * Returns the calls, for a start that fetches what their answers name (the banner's pictures).
+   */
+  atStart(client: Pick<RequestClient, 'get'>, known: StudentInfo, now: number): CallsOnTheirWay {
+    const record = answerOf(client.get(RECORD));
+    const calls = startCalls(client, kindOf(known));
+    this.held = { at: now, start: { record, recordTold: false, calls } };
+    return calls;
   }
 
   take(now: number): HomeStart | null {

@@ -200,7 +200,7 @@ describe('home loading', () => {
       '/api/phone/getMyFinanceOpenConfig.do': { code: 0, msg: '', data: true },
     });
     const handOver = new HomeHandOver();
-    handOver.give(t.client, Promise.resolve(REGULAR as never), t.clock.now());
+    handOver.afterSignIn(t.client, Promise.resolve(REGULAR as never), t.clock.now());
     const started = t.asked();
     expect(started).toEqual(AT_ONCE.slice(1));
     const home = new HomePage(
@@ -219,6 +219,7 @@ describe('home loading', () => {
         ...depsOf(refused),
         handOver: () => ({
           record: Promise.resolve({ code: 1, msg: '学生不存在', data: null }),
+          recordTold: true,
           calls: new Map(),
         }),
       },
@@ -233,12 +234,32 @@ describe('home loading', () => {
   it('hands over once, and only right after the sign-in', () => {
     const t = setup({});
     const handOver = new HomeHandOver();
-    handOver.give(t.client, Promise.resolve(null), t.clock.now());
+    handOver.afterSignIn(t.client, Promise.resolve(null), t.clock.now());
     expect(handOver.take(t.clock.now())).not.toBeNull();
     expect(handOver.take(t.clock.now())).toBeNull();
-    handOver.give(t.client, Promise.resolve(null), t.clock.now());
+    handOver.afterSignIn(t.client, Promise.resolve(null), t.clock.now());
     t.clock.advance(HOME_START_FRESH_MS + 1);
     expect(handOver.take(t.clock.now())).toBeNull();
+  });
+
+  it('at the start of an app on its home tab, asks with the app for the record and the known kind, and speaks itself', async () => {
+    const t = setup({ '/api/phone/getStudentInfo.do': { code: 1, msg: '学生不存在' } });
+    const handOver = new HomeHandOver();
+    t.session.studentInfo = { showType: 2 };
+    handOver.atStart(t.client, t.session.studentInfo, t.clock.now());
+    expect(t.asked()).toEqual([
+      '/api/phone/getStudentInfo.do',
+      '/api/phone/getStudentMenuPhoneList.do',
+      '/api/phone/getElectiveRequire.do',
+      '/api/phone/getStudentReportShowConfig.do',
+    ]);
+    const home = new HomePage(
+      { ...depsOf(t), handOver: () => handOver.take(t.clock.now()) },
+      initialHomeState(SCHOOL),
+    );
+    await home.load();
+    expect(t.asked()).toHaveLength(4);
+    expect(t.feedback.toasts()).toEqual(['学生不存在']);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import type { TimerHandle } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { ApiResponse, RequestClient } from '../request/client';
-import { isHttp } from '../request/address';
 import type { SessionStore, StudentInfo } from '../session';
 import { getNewDate } from '../helpers/time';
 import { NumEqual } from '../helpers/values';
@@ -22,6 +21,7 @@ import {
   REGULAR_SWITCHES,
   SWITCHES,
   type HomeStart,
+  bannerPictures,
   type SwitchField,
 } from './handOver';
 
@@ -118,7 +118,7 @@ export function initialHomeState(schoolUrl: string): HomeState {
 
 export interface HomeDeps {
   client: Pick<RequestClient, 'get'>;
-  /** What a sign-in that opened this tab has started for it, or null: then the tab asks itself. */
+  /** What was started for this tab before it opened (a sign-in, the app's start), or null. */
   handOver?: () => HomeStart | null;
   session: SessionStore;
   store: KeyValueStore;
@@ -183,8 +183,7 @@ export class HomePage {
     if (this.closed) return;
     if (!res) return this.showStored();
     if (res.code !== 0) {
-      // The sign-in that fetched the record has told the student already.
-      if (!handed) void d.feedback.toast(res.msg);
+      if (!handed?.recordTold) void d.feedback.toast(res.msg);
       state.bannerReady = true;
       return;
     }
@@ -263,8 +262,8 @@ export class HomePage {
     state.bannerReady = true;
     if (res?.code !== 0) return;
     state.teachingPlanCourseList = list<HomeCourse>(res.teachingPlanCourseList);
-    const banner = list<{ imgUrl?: string }>(res.banner);
-    if (banner.length) state.bannerList = banner.map((b) => isHttp(d.session.schoolUrl, b.imgUrl));
+    const banner = bannerPictures(d.session.schoolUrl, res);
+    if (banner.length) state.bannerList = banner;
     const notices = list<HomeNotice>(res.messageAcceptList);
     if (notices.length) state.messageData = notices;
   }

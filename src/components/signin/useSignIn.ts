@@ -22,7 +22,8 @@ export function useSignInDeps(): SignInDeps {
       const record = s.helpers.getStudentInfo();
       // The tab page opens next: its home tab's first calls go now, with the record, and the tab
       // takes them instead of asking once it has been drawn.
-      if (afterSignIn(s.session).how === 'push') homeHandOver.give(s.client, record, s.platform.clock.now());
+      if (afterSignIn(s.session).how === 'push')
+        homeHandOver.afterSignIn(s.client, record, s.platform.clock.now());
     },
   };
 }

@@ -5,6 +5,11 @@ import type { Feedback, ModalOptions, ToastOptions } from '../feedback';
 const dialogs = () => import('./dialogs');
 
 const DEFAULT_TOAST_MS = 1500;
+/**
+ * A toast or the indicator is a message read out as it comes, not a dialog: the kit draws both in a
+ * pop-up marked as a dialog, and the marks given here take its place.
+ */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
 
 /**
  * Toasts, the loading indicator and dialogs through the UI kit. Toast and loading share one place on
@@ -18,6 +23,7 @@ export class KitFeedback implements Feedback {
       this.showing = 'toast';
       const icon = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : undefined;
       showToast({
+        ...ANNOUNCED,
         message,
         type: icon ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_MS,
@@ -33,7 +39,7 @@ export class KitFeedback implements Feedback {
 
   showLoading(title: string): void {
     this.showing = 'loading';
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    showLoadingToast({ ...ANNOUNCED, message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
   }
 
   hideLoading(): void {
