@@ -98,7 +98,10 @@ export interface RequestContext {
   json: unknown;
   files: UploadedFile[];
   headers: IncomingHttpHeaders;
-  /** e.g. "http://127.0.0.1:8080", from the request's Host so that a phone on the LAN gets usable addresses. */
+  /**
+   * The demo's public address, e.g. "http://127.0.0.1:8080" (`PUBLIC_URL`, else where it listens);
+   * never taken from the request's Host.
+   */
   origin: string;
   now(): number;
   /** A field by name from the form, then the JSON body's top level, then the query; texts only. */
@@ -147,6 +150,12 @@ export interface RouteOptions<A extends boolean = boolean> {
    * (default 4 MB).
    */
   maxBodyBytes?: number;
+  /**
+   * The call is a sign-in with the account in this field: failed attempts are counted per account and
+   * per client address, and beyond the limits (see http/throttle.ts) the call is refused before it
+   * runs. An answer with `code` 0 is no failure.
+   */
+  signIn?: { accountField: string };
 }
 
 export type Answer = ApiBody | RawReply | FileReply;

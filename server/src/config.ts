@@ -4,6 +4,33 @@ import { isValidScramblerKey, type ScramblerKey } from '../../src/common/request
 
 export interface DemoConfig {
   scramblers: { stamp: ScramblerKey; segment: ScramblerKey };
+  /**
+   * Origins of the absolute http(s) addresses the app is configured with (central service, hosted
+   * school, special routing, document viewer, catalogue schools); paths are the app's own origin.
+   */
+  addresses?: string[];
+}
+
+/** The origins of the configuration's absolute addresses; anything else (paths, bad values) is left out. */
+export function configuredOrigins(raw: unknown): string[] {
+  const c = (raw ?? {}) as Record<string, any>;
+  const candidates: unknown[] = [
+    c.centralUrl,
+    c.hostedSchoolUrl,
+    c.specialRouting?.url,
+    c.documentViewerUrl,
+    ...(Array.isArray(c.schoolCatalog) ? c.schoolCatalog.map((r: any) => r?.value) : []),
+  ];
+  const out = new Set<string>();
+  for (const value of candidates) {
+    if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) continue;
+    try {
+      out.add(new URL(value).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...out];
 }
 
 /** Reads `scramblers` from the app's configuration file; a missing or malformed key stops the start. */
@@ -30,5 +57,5 @@ export function parseDemoConfig(raw: unknown, source = 'the configuration'): Dem
         `${source}: scramblers.${name} must be { key: a digit, a point and 16 digits; alphabet: 26 distinct a–z }`,
       );
   }
-  return { scramblers: { stamp: stamp!, segment: segment! } };
+  return { scramblers: { stamp: stamp!, segment: segment! }, addresses: configuredOrigins(raw) };
 }

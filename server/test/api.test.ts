@@ -91,14 +91,14 @@ describe('handler API', () => {
     expect(res.json).toEqual({ code: 1, msg: '请求数据格式错误' });
   });
 
-  it('gives the school, its base address from the Host, and the student when a token came along', async () => {
+  it('gives the school, its base address from the public address, and the student when a token came along', async () => {
     const token = await login(demo.base, 'hengda.edu', ACCOUNTS.li);
     const withToken = await echo({ headers: { Host: '10.0.0.8:9000', token } }, '?name=a');
     expect(withToken.json.data).toMatchObject({
       student: '李静',
       school: 'hengda.edu',
-      origin: 'http://10.0.0.8:9000',
-      schoolBase: 'http://10.0.0.8:9000/hengda.edu/server',
+      origin: demo.base,
+      schoolBase: `${demo.base}/hengda.edu/server`,
     });
     expect((await echo({ headers: { token: 'nope' } }, '?name=a')).json.data.student).toBeNull();
   });

@@ -39,7 +39,7 @@ describe('state on disk', () => {
       expect((await get(second.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
         0,
       );
-      expect((await raw(second.base, `/mingde.edu/server${url}`)).text).toBe('照片');
+      expect((await raw(second.base, `/mingde.edu/server${url}`, { headers: { token } })).text).toBe('照片');
     } finally {
       await second.close();
     }
@@ -124,7 +124,7 @@ describe('main.ts', () => {
       expect((await get(reset.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
         401,
       );
-      expect((await raw(reset.base, `/mingde.edu/server${url}`)).status).toBe(404);
+      expect((await raw(reset.base, `/mingde.edu/server${url}`, { headers: { token } })).status).toBe(404);
       expect(await login(reset.base, 'mingde.edu', ACCOUNTS.zhang)).toEqual(expect.any(String));
     } finally {
       await reset.stop();

@@ -4,7 +4,6 @@
  * `onRequest` hook, before a byte of the body is read. Only an admitted request has its body parsed,
  * within the call's own limits, and reaches the handler.
  */
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import {
   ApiError,
@@ -20,6 +19,7 @@ import {
 import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
 import { sendJson, refuseUnread, stateOf } from './reply';
 import { sendStatic } from './static';
+import type { SignInGate, SignInThrottle } from './throttle';
 
 export type Method = 'GET' | 'POST' | 'ALL';
 
@@ -86,11 +86,12 @@ export interface CallMount<C extends RequestContext> {
 }
 
 export interface CallServices {
-  /** The address the client reached us at. */
-  originOf(req: IncomingMessage): string;
+  /** The demo's public origin. */
+  originOf(): string;
   now(): number;
   db: RequestContext['db'];
   error(message: string, error?: unknown): void;
+  signInThrottle: SignInThrottle;
 }
 
 function fieldOf(body: ParsedBody, query: Record<string, string>, name: string): string | undefined {
@@ -196,7 +197,7 @@ export function mountCalls<C extends RequestContext>(
           json: body.json,
           files: body.files,
           headers: request.raw.headers,
-          origin: services.originOf(request.raw),
+          origin: services.originOf(),
           now: services.now,
           field: (name) => fieldOf(body, query, name),
           required(name) {
@@ -206,6 +207,15 @@ export function mountCalls<C extends RequestContext>(
           },
           file: (field) => body.files.find((f) => f.field === field),
         };
+        let gate: SignInGate | null = null;
+        if (options.signIn) {
+          const account = (fieldOf(body, query, options.signIn.accountField) ?? '').trim();
+          gate = await services.signInThrottle(request, `${state.school?.path ?? ''}:${account}`);
+          if (gate.refused) {
+            reply.header('Retry-After', String(Math.ceil(gate.refused.waitMs / 1000)));
+            return sendJson(reply, 429, { code: 1, msg: gate.refused.msg });
+          }
+        }
         let answer: Answer;
         try {
           answer = await entry.handler(mount.context(base, request));
@@ -226,6 +236,8 @@ export function mountCalls<C extends RequestContext>(
           );
           return sendJson(reply, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
         }
+        if (gate && !(answer instanceof RawReply) && !(answer instanceof FileReply) && answer.code === 0)
+          await gate.release();
         return sendAnswer(reply, 200, answer);
       },
     });

@@ -1,7 +1,7 @@
 /** Sign-in, the student record, the server clock, file upload and the pending notice. */
 import { ApiError, fail, ok, type SchoolApi } from '../api';
 import { studentAt, studentRecord } from '../db/core';
-import { newToken, tokenHash, verifyPassword } from '../secrets';
+import { newToken, tokenHash, verifyPassword, verifyUnknownAccount } from '../secrets';
 import { formatDateTime } from '../time';
 
 export const LOGIN_OK_TEXT = '登录成功';
@@ -30,12 +30,16 @@ function parseList(text: string): unknown[] {
 }
 
 export default function register(api: SchoolApi): void {
-  api.post('/login.do', { auth: false }, async (ctx) => {
+  api.post('/login.do', { auth: false, signIn: { accountField: 'code' } }, async (ctx) => {
     const code = ctx.required('code').trim();
     const password = ctx.required('password');
     const student = studentAt(ctx.db, ctx.school.id, code);
-    // One answer for an unknown account and a wrong password: the login tells nobody which accounts exist.
-    if (!student || !(await verifyPassword(password, student.passwordHash))) return fail(LOGIN_FAILED_TEXT);
+    // One answer, in the same time, for an unknown account and a wrong password: the login tells
+    // nobody which accounts exist.
+    const matches = student
+      ? await verifyPassword(password, student.passwordHash)
+      : await verifyUnknownAccount(password);
+    if (!student || !matches) return fail(LOGIN_FAILED_TEXT);
     const token = newToken();
     ctx.db
       .prepare('INSERT INTO sessions (token_hash, student_id, created_at) VALUES (?, ?, ?)')
