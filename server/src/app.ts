@@ -105,6 +105,8 @@ export interface DemoServer {
   closeAllConnections(): void;
   /** What browsers reported as blocked by the Content-Security-Policy, oldest first. */
   cspReports(): CspReport[];
+  /** The origin the demo hands out (known once it listens). */
+  publicUrl(): string;
   /** The Fastify instance itself. */
   readonly app: FastifyInstance;
 }
@@ -543,6 +545,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     },
     closeAllConnections: () => app.server.closeAllConnections(),
     cspReports: () => [...cspReports],
+    publicUrl: originOf,
   };
   return server;
 }

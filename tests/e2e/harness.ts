@@ -119,6 +119,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();
       rmSync(dir, { recursive: true, force: true });
+      // Every road runs under the app's Content-Security-Policy; what the browser blocked fails it.
+      const blocked = new Set(
+        server.cspReports().map((r) => {
+          const report = (r['csp-report'] ?? r) as Record<string, unknown>;
+          return `${String(report['effective-directive'])} ${String(report['blocked-uri'])} at ${String(report['source-file'] ?? report['document-uri'])}`;
+        }),
+      );
+      if (blocked.size) throw new Error(`blocked by the content security policy: ${[...blocked].join('; ')}`);
     },
   };
 }

@@ -28,12 +28,14 @@ export const CSP_REPORT_PATH = '/__demo/csp-report';
 type Source = string | (() => string);
 
 export function cspDirectives(addresses: PolicyAddresses): Record<string, Source[]> {
-  const own = () => [addresses.publicOrigin(), ...addresses.configured].join(' ');
+  // Secure addresses are all allowed anyway; only plain-HTTP ones need naming.
+  const plain = addresses.configured.filter((origin) => origin.startsWith('http:'));
+  const own = () => [addresses.publicOrigin(), ...plain].join(' ');
   const reach: Source[] = ["'self'", own, 'https:'];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
-    'script-src-attr': ["'none'"],
+    'script-src': ["'self'", "'report-sample'"],
+    'script-src-attr': ["'none'", "'report-sample'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...reach, 'data:', 'blob:'],
     'media-src': [...reach, 'blob:'],

@@ -59,7 +59,6 @@ export class WorkerPool {
 
   private start(): Slot {
     const worker = new Worker(ENTRY, { name: this.name });
-    worker.unref();
     const slot: Slot = { worker, job: null };
     worker.on('message', (reply: Reply) => {
       const job = slot.job;
@@ -83,6 +82,8 @@ export class WorkerPool {
     };
     worker.on('error', replace);
     worker.on('exit', (code) => replace(new Error(`worker ${this.name} exited with ${code}`)));
+    // After the listeners: adding a message listener holds the worker's port again.
+    worker.unref();
     return slot;
   }
 
