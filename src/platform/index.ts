@@ -5,6 +5,9 @@ import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
 import type { VideoPort } from './video';
 import type { Camera } from './camera';
+import type { Installer } from './installer';
+import type { Files } from './files';
+import type { WebViews } from './webView';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -17,6 +20,22 @@ export interface Platform {
   device: Device;
   video: VideoPort;
   camera: Camera;
+  installer: Installer;
+  files: Files;
+  webViews: WebViews;
 }
 
-export type { KeyValueStore, Transport, NetworkStatus, Clock, Random, Timers, Device, VideoPort, Camera };
+export type {
+  KeyValueStore,
+  Transport,
+  NetworkStatus,
+  Clock,
+  Random,
+  Timers,
+  Device,
+  VideoPort,
+  Camera,
+  Installer,
+  Files,
+  WebViews,
+};

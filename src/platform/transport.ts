@@ -25,6 +25,30 @@ export interface UploadRequest {
   timeoutMs: number;
 }
 
+/** A download of one file into a local file, with its progress. */
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Bytes received so far and the whole size when the server tells it. */
+  onProgress?: (received: number, total: number | null) => void;
+}
+
+export interface DownloadResult {
+  /** The HTTP status; only a 200 holds the file. */
+  status: number;
+  /** The local file holding the body (release it through the platform's files when done). */
+  filePath: string;
+  size: number;
+  /** The media type the server gave, may be empty. */
+  type: string;
+}
+
+export interface DownloadTask {
+  /** Resolves with any answer; rejects with `TransportError` ("aborted" after `abort`). */
+  done: Promise<DownloadResult>;
+  abort(): void;
+}
+
 /** A failure to get any answer at all: no network, time-out, unreachable host, unreadable answer. */
 export class TransportError extends Error {
   constructor(
@@ -42,4 +66,5 @@ export interface Transport {
   /** Resolves with any answer the server gave, whatever its status; rejects with `TransportError` otherwise. */
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
+  download(req: DownloadRequest): DownloadTask;
 }

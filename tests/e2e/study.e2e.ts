@@ -122,7 +122,7 @@ describe('the learning centre', () => {
     await card('大学英语').getByRole('button', { name: '学习' }).click();
     await page.getByText('学习时间还未开始').waitFor();
     // Reaching the end loads the next page; its loading indicator would take the place of a toast.
-    await page.locator('.course-list__foot').scrollIntoViewIfNeeded();
+    await page.locator('.paged-foot').scrollIntoViewIfNeeded();
     await page.getByText('没有更多了').waitFor();
     await card('思想道德与法治').getByRole('button', { name: '考试' }).click();
     await page.getByText('考试时间已结束').waitFor();

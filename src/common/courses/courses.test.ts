@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actionRefusal, actionTarget, belongsProject, courseTags, shownPeriod } from './actions';
-import { applyPage, initialListState, nextPage, pageFailed, pageQuery } from './paging';
+import { DEFAULT_REQUEST, pageQuery } from './paging';
 import { termColumn, termParam } from './terms';
 import type { CourseEntry } from './entry';
 
@@ -72,47 +72,19 @@ describe('course actions', () => {
   });
 });
 
-describe('paging', () => {
-  const info = { url: '/api/phone/getLeaningCenterList.do', limit: 8, page: 1, param: { semesterType: 1 } };
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => course({ tePlanCourseId: i }));
-
-  it('ends at once when the first page holds the whole count', () => {
-    const state = initialListState(info);
-    applyPage(state, { code: 0, msg: '', data: rows(8), count: 8 });
-    expect(state.status).toBe('nomore');
-    expect(nextPage(state)).toBe(false);
+describe('course list pages', () => {
+  it('ask with the extra fields of the host first, then limit and page', () => {
+    const info = { url: '/api/phone/getLeaningCenterList.do', limit: 8, page: 1, param: { semesterType: 1 } };
+    expect(Object.entries(pageQuery(info, { limit: 8, page: 2 }))).toEqual([
+      ['semesterType', 1],
+      ['limit', 8],
+      ['page', 2],
+    ]);
   });
 
-  it('loads the next page at the end, and an empty page ends paging whatever the count says', () => {
-    const state = initialListState(info);
-    expect(pageQuery(state.pageInfo)).toEqual({ semesterType: 1, limit: 8, page: 1 });
-    applyPage(state, { code: 0, msg: '', data: rows(8), count: 30 });
-    expect(state.status).toBe('loadmore');
-    expect(nextPage(state)).toBe(true);
-    expect(state).toMatchObject({ status: 'loading', pageInfo: { page: 2 } });
-    expect(nextPage(state)).toBe(false);
-    applyPage(state, { code: 0, msg: '', data: [], count: 30 });
-    expect(state.status).toBe('nomore');
-    expect(state.indexList).toHaveLength(8);
-  });
-
-  it('asks for the same page again after a failed one', () => {
-    const state = initialListState(info);
-    applyPage(state, { code: 0, msg: '', data: rows(8), count: 20 });
-    nextPage(state);
-    pageFailed(state, 1);
-    expect(state).toMatchObject({ status: 'loadmore', pageInfo: { page: 1 } });
-    expect(nextPage(state)).toBe(true);
-    expect(state.pageInfo.page).toBe(2);
-  });
-
-  it('uses the default endpoint when the host gives none', () => {
-    expect(initialListState(undefined).pageInfo).toEqual({
-      url: '/api/phone/getLeaningCenter.do',
-      limit: 10,
-      page: 1,
-      param: undefined,
-    });
+  it('come from the learning centre with ten rows a page when the host gives no description', () => {
+    expect(DEFAULT_REQUEST).toEqual({ url: '/api/phone/getLeaningCenter.do', limit: 10, page: 1 });
+    expect(pageQuery(DEFAULT_REQUEST, { limit: 10, page: 1 })).toEqual({ limit: 10, page: 1 });
   });
 });
 

@@ -1,5 +1,8 @@
 import {
   TransportError,
+  type DownloadRequest,
+  type DownloadResult,
+  type DownloadTask,
   type HttpRequest,
   type HttpResponse,
   type Transport,
@@ -12,6 +15,7 @@ export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpRespons
 export class RecordingTransport implements Transport {
   readonly requests: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
+  readonly downloads: DownloadRequest[] = [];
 
   constructor(public responder: Responder = () => json({ code: 0, msg: '', data: null })) {}
 
@@ -32,6 +36,37 @@ export class RecordingTransport implements Transport {
     });
     if (answer === 'offline') throw new TransportError('offline');
     return answer;
+  }
+
+  /**
+   * A download answered by the responder: its body's length is the file's size, reported in two steps.
+   * The local file is named "memory://download/<n>".
+   */
+  download(req: DownloadRequest): DownloadTask {
+    this.downloads.push(req);
+    let abort: () => void = () => undefined;
+    const aborted = new Promise<never>((_, reject) => {
+      abort = () => reject(new TransportError('aborted', 'aborted'));
+    });
+    const run = async (): Promise<DownloadResult> => {
+      const answer = await this.responder({
+        method: 'GET',
+        url: req.url,
+        headers: req.headers,
+        timeoutMs: 0,
+      });
+      if (answer === 'offline') throw new TransportError('offline');
+      const size = answer.text.length;
+      req.onProgress?.(Math.floor(size / 2), size);
+      req.onProgress?.(size, size);
+      return {
+        status: answer.status,
+        filePath: `memory://download/${this.downloads.length}`,
+        size,
+        type: '',
+      };
+    };
+    return { done: Promise.race([run(), aborted]), abort };
   }
 
   last(): HttpRequest {

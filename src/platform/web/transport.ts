@@ -1,5 +1,7 @@
 import {
   TransportError,
+  type DownloadRequest,
+  type DownloadTask,
   type HttpRequest,
   type HttpResponse,
   type Transport,
@@ -52,5 +54,41 @@ export class FetchTransport implements Transport {
       const res = await fetch(req.url, { method: 'POST', headers, body: form, signal });
       return { status: res.status, text: await res.text() };
     });
+  }
+
+  download(req: DownloadRequest): DownloadTask {
+    const controller = new AbortController();
+    let aborted = false;
+    const done = (async () => {
+      try {
+        const res = await fetch(req.url, { headers: req.headers, signal: controller.signal });
+        const lengthHeader = Number(res.headers.get('Content-Length'));
+        const total = Number.isFinite(lengthHeader) && lengthHeader > 0 ? lengthHeader : null;
+        const type = res.headers.get('Content-Type') ?? '';
+        const parts: Uint8Array[] = [];
+        let received = 0;
+        const reader = res.body?.getReader();
+        req.onProgress?.(0, total);
+        while (reader) {
+          const { done: end, value } = await reader.read();
+          if (end) break;
+          parts.push(value);
+          received += value.byteLength;
+          req.onProgress?.(received, total);
+        }
+        const blob = new Blob(parts as BlobPart[], { type });
+        return { status: res.status, filePath: localFiles.add(blob), size: blob.size, type };
+      } catch (e) {
+        if (aborted) throw new TransportError('aborted', 'aborted');
+        throw e instanceof TransportError ? e : new TransportError(String((e as Error)?.message ?? e));
+      }
+    })();
+    return {
+      done,
+      abort() {
+        aborted = true;
+        controller.abort();
+      },
+    };
   }
 }

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingFeedback } from '@/platform/memory/feedback';
+import type { ApiResponse } from '../request/client';
+import { PagedList, type PagedListOptions } from './pagedList';
+
+type Answer = ApiResponse | 'offline' | Promise<ApiResponse>;
+
+/** A list over a school that answers each asked page from `answers` in turn. */
+function world(answers: Answer[], options: Partial<PagedListOptions<number>> = {}) {
+  const feedback = new RecordingFeedback();
+  const asked: { limit: number; page: number }[] = [];
+  const list = new PagedList<number>({
+    feedback,
+    ...options,
+    fetch: async (query) => {
+      asked.push(query);
+      const answer = await answers.shift();
+      if (answer === undefined) throw new Error('no answer scripted');
+      if (answer === 'offline') throw new Error('offline');
+      return answer;
+    },
+  });
+  const toasts = () => feedback.events.filter((e) => e.kind === 'toast').map((e) => e.message);
+  return { list, state: list.state, asked, feedback, toasts };
+}
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+const page = (n: number, count: number, from = 0): ApiResponse => ({
+  code: 0,
+  msg: '',
+  data: rows(n, from),
+  count,
+});
+
+describe('PagedList', () => {
+  it.each([
+    { total: 0, first: page(0, 0), status: 'nomore', more: false },
+    { total: 10, first: page(10, 10), status: 'nomore', more: false },
+    { total: 11, first: page(10, 11), status: 'loadmore', more: true },
+  ])('a first page of $total rows leaves the foot at $status', async ({ first, status, more }) => {
+    const w = world([first, page(1, 11, 10)]);
+    await w.list.getData();
+    expect(w.state).toMatchObject({ status, loaded: true });
+    const next = w.list.reachBottom();
+    expect(next !== undefined).toBe(more);
+    await next;
+    expect(w.asked.map((q) => q.page)).toEqual(more ? [1, 2] : [1]);
+    if (more) expect(w.state).toMatchObject({ status: 'nomore', list: rows(11) });
+  });
+
+  it('sends limit and page, shows and hides the loading indicator', async () => {
+    const w = world([page(3, 3)]);
+    await w.list.getData();
+    expect(w.asked).toEqual([{ limit: 10, page: 1 }]);
+    expect(w.feedback.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading']);
+    expect(w.feedback.loading).toBe(false);
+  });
+
+  it('a total above what the school delivers: an empty page says nomore, a further reach still asks', async () => {
+    const w = world([page(10, 40), page(0, 40), page(0, 40)]);
+    await w.list.getData();
+    await w.list.reachBottom();
+    expect(w.state).toMatchObject({ status: 'nomore', page: 2 });
+    await w.list.reachBottom();
+    expect(w.asked.map((q) => q.page)).toEqual([1, 2, 3]);
+  });
+
+  it('with endOnEmpty an empty page ends paging whatever the total claims', async () => {
+    const w = world([page(10, 40), page(0, 40)], { endOnEmpty: true });
+    await w.list.getData();
+    await w.list.reachBottom();
+    expect(w.list.reachBottom()).toBeUndefined();
+    expect(w.asked).toHaveLength(2);
+  });
+
+  it('asks for nothing while a page is on its way', async () => {
+    let answer!: (a: ApiResponse) => void;
+    const w = world([page(10, 30), new Promise<ApiResponse>((r) => (answer = r))]);
+    await w.list.getData();
+    const second = w.list.reachBottom();
+    expect(w.list.reachBottom()).toBeUndefined();
+    answer(page(10, 30, 10));
+    await second;
+    expect(w.asked.map((q) => q.page)).toEqual([1, 2]);
+    expect(w.state.list).toEqual(rows(20));
+  });
+
+  it('a refusal shows the msg and ends paging for the page; rows already loaded stay', async () => {
+    const w = world([page(10, 30), { code: 1, msg: '查询失败', data: null }]);
+    await w.list.getData();
+    await w.list.reachBottom();
+    expect(w.toasts()).toEqual(['查询失败']);
+    expect(w.state).toMatchObject({ status: 'nomore', ended: true, list: rows(10) });
+    expect(w.list.reachBottom()).toBeUndefined();
+  });
+
+  it('a refusal without a msg falls back to a plain text', async () => {
+    const w = world([{ code: 1, msg: '', data: null }]);
+    await w.list.getData();
+    expect(w.toasts()).toEqual(['请求失败！']);
+  });
+
+  it('with onRefused "retry" the refused page is asked again at the next reach of the end', async () => {
+    const w = world([page(10, 30), { code: 1, msg: '忙', data: null }, page(10, 30, 10)], {
+      onRefused: 'retry',
+    });
+    await w.list.getData();
+    await w.list.reachBottom();
+    expect(w.state.status).toBe('loadmore');
+    await w.list.reachBottom();
+    expect(w.asked.map((q) => q.page)).toEqual([1, 2, 2]);
+    expect(w.state.list).toEqual(rows(20));
+  });
+
+  it('a page that got no answer is asked again, never skipped', async () => {
+    const w = world([page(10, 30), 'offline', page(10, 30, 10)]);
+    await w.list.getData();
+    await w.list.reachBottom();
+    expect(w.toasts()).toEqual([]);
+    expect(w.feedback.loading).toBe(false);
+    await w.list.reachBottom();
+    expect(w.asked.map((q) => q.page)).toEqual([1, 2, 2]);
+    expect(w.state.list).toEqual(rows(20));
+  });
+
+  it('a first page without answer leaves an empty, loaded list', async () => {
+    const w = world(['offline']);
+    await w.list.getData();
+    expect(w.state).toMatchObject({ status: 'nomore', loaded: true, list: [], page: 1 });
+  });
+
+  it('refresh starts again at page 1 and drops an answer to a page of the old list', async () => {
+    let late!: (a: ApiResponse) => void;
+    const w = world([page(10, 30), new Promise<ApiResponse>((r) => (late = r)), page(10, 12, 100)]);
+    await w.list.getData();
+    const stale = w.list.reachBottom();
+    await w.list.refresh();
+    late(page(10, 30, 10));
+    await stale;
+    expect(w.asked.map((q) => q.page)).toEqual([1, 2, 1]);
+    expect(w.state).toMatchObject({ list: rows(10, 100), count: 12, page: 1, status: 'loadmore' });
+  });
+
+  it('takes the rows and runs the page hook the host gives', async () => {
+    const seen: unknown[] = [];
+    const w = world([{ code: 0, msg: '', data: { rows: [7, 8] }, count: 2 }], {
+      rows: (a) => (a.data as { rows: number[] }).rows,
+      onPage: (a) => seen.push(a.count),
+    });
+    await w.list.getData();
+    expect(w.state.list).toEqual([7, 8]);
+    expect(seen).toEqual([2]);
+  });
+});

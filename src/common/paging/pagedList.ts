@@ -1,0 +1,173 @@
+/**
+ * The paged list every list page shares: rows so far in the server's order, the server's total, the page
+ * last asked for and the foot line under the rows ("loading", "loadmore", "nomore").
+ *
+ * The state is a plain record so that a page can hand in a reactive one; `PagedList` only ever changes
+ * it in place.
+ */
+import type { Feedback } from '@/platform/feedback';
+import type { ApiResponse } from '../request/client';
+
+export type FootStatus = 'loading' | 'loadmore' | 'nomore';
+
+/** What the foot line says in each state. */
+export const FOOT_TEXT: Readonly<Record<FootStatus, string>> = {
+  loading: '加载中...',
+  loadmore: '上拉加载更多',
+  nomore: '没有更多了',
+};
+
+export interface PagedState<T> {
+  list: T[];
+  status: FootStatus;
+  /** Page size sent to the server. */
+  limit: number;
+  /** The last page asked for, from `firstPage`. */
+  page: number;
+  /** The total as the server last reported it. */
+  count: number;
+  /** A first answer (of any kind) has come, so an empty list may say so. */
+  loaded: boolean;
+  /** No further page is asked for during the page's life. */
+  ended: boolean;
+}
+
+export function createPagedState<T>(limit = 10, firstPage = 1): PagedState<T> {
+  return { list: [], status: 'loading', limit, page: firstPage, count: 0, loaded: false, ended: false };
+}
+
+/** The rows of an answer: its `data` when that is a list, else none. */
+export function answerRows<T>(answer: ApiResponse): T[] {
+  return Array.isArray(answer.data) ? (answer.data as T[]) : [];
+}
+
+/** Whether the server holds rows past the pages asked for so far. */
+export function hasMore(state: PagedState<unknown>): boolean {
+  return state.count > state.page * state.limit;
+}
+
+/**
+ * A successful page: its rows appended in order, the total taken. The foot says "loadmore" when rows
+ * came and "nomore" when the total is reached or the page was empty. With `endOnEmpty` an empty page
+ * also ends paging, whatever the total claims.
+ */
+export function applyPage<T>(state: PagedState<T>, answer: ApiResponse, rows: T[], endOnEmpty = false): void {
+  const count = Number(answer.count);
+  state.count = Number.isFinite(count) ? count : 0;
+  state.list.push(...rows);
+  if (rows.length) state.status = 'loadmore';
+  if (!hasMore(state) || rows.length === 0) state.status = 'nomore';
+  if (rows.length === 0 && endOnEmpty) state.ended = true;
+}
+
+/**
+ * The student reached the end of the list: when the server holds more, the next page is due (the foot
+ * shows "loading" and true is returned).
+ */
+export function nextPage(state: PagedState<unknown>): boolean {
+  if (state.ended || !hasMore(state)) return false;
+  state.status = 'loading';
+  state.page += 1;
+  return true;
+}
+
+/**
+ * A page that did not arrive. Its number is given back, so that the next reach of the end asks for the
+ * same page instead of skipping it. `end` closes paging for the page's life (a refusal of the school);
+ * otherwise the foot offers more again when there is more.
+ */
+export function pageFailed(state: PagedState<unknown>, firstPage: number, end: boolean): void {
+  if (state.page > firstPage) state.page -= 1;
+  if (end) state.ended = true;
+  state.status = !end && state.list.length && hasMore(state) ? 'loadmore' : 'nomore';
+}
+
+/** Back to an empty list at the first page, as a freshly opened page has it. */
+export function resetPaged(state: PagedState<unknown>, firstPage: number): void {
+  state.list.splice(0, state.list.length);
+  state.status = 'loading';
+  state.page = firstPage;
+  state.count = 0;
+  state.ended = false;
+}
+
+export interface PagedListOptions<T> {
+  /** Asks the server for one page; the caller adds its own fields. */
+  fetch(query: { limit: number; page: number }): Promise<ApiResponse>;
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  /** The state to work on (a reactive one from a page); a fresh one when absent. */
+  state?: PagedState<T>;
+  /** Default "加载中". */
+  loadingText?: string;
+  /** The rows of an answer; default its `data` list. */
+  rows?: (answer: ApiResponse) => T[];
+  /**
+   * What a refusal (`code` ≠ 0) does: "end" (default) stops paging for the page's life; "retry" lets the
+   * next reach of the end ask for the same page again.
+   */
+  onRefused?: 'end' | 'retry';
+  /** An empty page ends paging even when the total claims more rows. */
+  endOnEmpty?: boolean;
+  /** Shown when a refusal carries no `msg`. */
+  refusedText?: string;
+  /** After every successful page, before its rows are added. */
+  onPage?: (answer: ApiResponse) => void;
+}
+
+export class PagedList<T> {
+  readonly state: PagedState<T>;
+  private readonly firstPage: number;
+  private inFlight = false;
+  /** Bumped by `reset`, so that an answer to a page of the old list is not added to the new one. */
+  private generation = 0;
+
+  constructor(private readonly options: PagedListOptions<T>) {
+    this.state = options.state ?? createPagedState<T>();
+    this.firstPage = this.state.page;
+  }
+
+  /** Loads the page `state.page` and appends it. */
+  async getData(): Promise<void> {
+    const { state, options } = this;
+    const generation = this.generation;
+    this.inFlight = true;
+    state.status = 'loading';
+    options.feedback.showLoading(options.loadingText ?? '加载中');
+    let answer: ApiResponse;
+    try {
+      answer = await options.fetch({ limit: state.limit, page: state.page });
+    } catch {
+      if (generation !== this.generation) return;
+      this.inFlight = false;
+      options.feedback.hideLoading();
+      state.loaded = true;
+      pageFailed(state, this.firstPage, false);
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.inFlight = false;
+    options.feedback.hideLoading();
+    state.loaded = true;
+    if (answer.code !== 0) {
+      pageFailed(state, this.firstPage, (options.onRefused ?? 'end') === 'end');
+      void options.feedback.toast(answer.msg || options.refusedText || '请求失败！');
+      return;
+    }
+    options.onPage?.(answer);
+    applyPage(state, answer, options.rows ? options.rows(answer) : answerRows<T>(answer), options.endOnEmpty);
+  }
+
+  /** The student scrolled to the end: the next page when the server holds more and none is on its way. */
+  reachBottom(): Promise<void> | undefined {
+    if (this.inFlight) return undefined;
+    return nextPage(this.state) ? this.getData() : undefined;
+  }
+
+  /** A fresh list from the first page (after "mark all read", a pull to refresh). */
+  refresh(): Promise<void> {
+    this.generation += 1;
+    this.inFlight = false;
+    resetPaged(this.state, this.firstPage);
+    return this.getData();
+  }
+}

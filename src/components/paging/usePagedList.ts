@@ -1,0 +1,38 @@
+/**
+ * A page's paged list: the shared paging rules over a reactive state, the page's reach of its end
+ * wired to the next page, and the first page loaded when the page mounts.
+ *
+ *   const { state, paged } = usePagedList<Notice>((q) => client.get('/api/phone/getNoticeList.do', q));
+ *   <PagedView :paged="paged"> <template #default="{ list }"> ...rows... </template> </PagedView>
+ */
+import { onMounted, reactive } from 'vue';
+import { useServices } from '@/services';
+import { onReachBottom } from '@/router/lifecycle';
+import {
+  createPagedState,
+  PagedList,
+  type PagedListOptions,
+  type PagedState,
+} from '@/common/paging/pagedList';
+
+export interface UsePagedListOptions<T> extends Omit<PagedListOptions<T>, 'fetch' | 'feedback' | 'state'> {
+  /** Page size, default 10. */
+  limit?: number;
+  /** The first page's number, default 1. */
+  firstPage?: number;
+  /** Load the first page when the page mounts (default true). */
+  auto?: boolean;
+}
+
+export function usePagedList<T>(
+  fetch: PagedListOptions<T>['fetch'],
+  options: UsePagedListOptions<T> = {},
+): { state: PagedState<T>; paged: PagedList<T> } {
+  const { feedback } = useServices();
+  const { limit, firstPage, auto = true, ...rest } = options;
+  const state = reactive(createPagedState<T>(limit, firstPage)) as PagedState<T>;
+  const paged = new PagedList<T>({ ...rest, fetch, feedback, state });
+  onReachBottom(() => void paged.reachBottom());
+  if (auto) onMounted(() => void paged.getData());
+  return { state, paged };
+}
