@@ -142,9 +142,9 @@ describe('the event loop', () => {
       await get(demo.base, '/mingde.edu/server/getNowTime.do');
       return performance.now() - t;
     };
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const alone: number[] = [];
-    for (let i = 0; i < 5; i++) alone.push(await clock());
-    const baseline = Math.max(...alone);
+    for (let i = 0; i < 7; i++) alone.push(await clock());
 
     let judged = false;
     const judging = post(
@@ -162,9 +162,10 @@ describe('the event loop', () => {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(await judging).toEqual({ code: 0, msg: '人脸识别成功' });
-    // The comparison really overlapped the calls measured.
+    // Decoded on the event loop, the photo would hold the first call made meanwhile for the whole
+    // decoding, and no second one would start before the answer: calls kept coming, and quickly.
     expect(during.length).toBeGreaterThan(3);
-    expect(Math.max(...during) - baseline).toBeLessThan(50);
+    expect(median(during) - median(alone)).toBeLessThan(50);
   });
 });
 

@@ -129,5 +129,6 @@ describe('main.ts', () => {
     } finally {
       await reset.stop();
     }
-  });
+    // Three starts of the real program, each compiling its sources.
+  }, 60000);
 });

@@ -319,7 +319,7 @@ export default function register(api: SchoolApi): void {
     let repeated = 0;
     let ignored = 0;
     const touched = new Map<number, number>();
-    const storeChunk = ctx.db.transaction((chunk: unknown[]) => {
+    const storeChunk = ctx.db.transaction((chunk: unknown[], then: (() => void) | null) => {
       for (const r of chunk) {
         const rec = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>;
         const videoId = Number(rec.tePlanCourseVideoId);
@@ -345,18 +345,21 @@ export default function register(api: SchoolApi): void {
         else repeated++;
         touched.set(videoId, v.courseId);
       }
+      then?.();
     });
-    for (let i = 0; i < records.length; i += SLICE_CHUNK) {
-      if (i > 0) await new Promise((resume) => setImmediate(resume));
-      storeChunk(records.slice(i, i + SLICE_CHUNK));
-    }
-    ctx.db.transaction(() => {
+    const studied = ctx.db.prepare(
+      'UPDATE enrolments SET last_studied_at = ? WHERE student_id = ? AND course_id = ?',
+    );
+    const finish = () => {
       advanceProgress(ctx, [...touched.keys()]);
-      const studied = ctx.db.prepare(
-        'UPDATE enrolments SET last_studied_at = ? WHERE student_id = ? AND course_id = ?',
-      );
       for (const courseId of new Set(touched.values())) studied.run(ctx.now(), ctx.student.id, courseId);
-    })();
+    };
+    // The last chunk and the positions it moves commit together: a usual upload is one commit.
+    for (let i = 0; i < records.length || i === 0; i += SLICE_CHUNK) {
+      if (i > 0) await new Promise((resume) => setImmediate(resume));
+      const last = i + SLICE_CHUNK >= records.length;
+      storeChunk(records.slice(i, i + SLICE_CHUNK), last ? finish : null);
+    }
     return ok({ saved, repeated, ignored });
   });
 

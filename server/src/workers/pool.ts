@@ -3,6 +3,7 @@
  * password hashing and picture decoding. Each worker takes one task at a time; tasks wait in order.
  * The workers are started on first use and never keep the process alive on their own.
  */
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { TaskName, Tasks } from './tasks';
 
@@ -38,9 +39,17 @@ export class WorkerPool {
     private readonly size: number,
   ) {}
 
-  /** Starts the workers ahead of the first task, so that it does not wait for them. */
+  /** Starts one worker ahead of the first task, so that it does not wait; more follow when needed. */
   warm(): void {
-    while (this.slots.length < this.size) this.slots.push(this.start());
+    if (this.slots.length === 0) this.slots.push(this.start());
+  }
+
+  /** Another worker when every one is busy and tasks wait. */
+  private grow(): void {
+    const idle = this.slots.some((slot) => !slot.job);
+    if (idle || !this.queue.length || this.slots.length >= this.size) return;
+    this.slots.push(this.start());
+    this.dispatch();
   }
 
   run<T extends TaskName>(task: T, ...args: Parameters<Tasks[T]>): Promise<Awaited<ReturnType<Tasks[T]>>> {
@@ -54,6 +63,7 @@ export class WorkerPool {
       });
       this.warm();
       this.dispatch();
+      this.grow();
     });
   }
 
@@ -78,6 +88,7 @@ export class WorkerPool {
       if (this.queue.length) {
         this.warm();
         this.dispatch();
+        this.grow();
       }
     };
     worker.on('error', replace);
@@ -99,7 +110,7 @@ export class WorkerPool {
   }
 }
 
-/** Password hashing. */
-export const cryptoPool = new WorkerPool('passwords', 2);
+/** Password hashing: up to four at once, leaving a core to the requests themselves. */
+export const cryptoPool = new WorkerPool('passwords', Math.max(1, Math.min(4, availableParallelism() - 1)));
 /** Decoding and judging pictures. */
 export const imagePool = new WorkerPool('pictures', 2);
