@@ -134,6 +134,19 @@ export interface SchoolContext<S extends StudentRow | null = StudentRow> extends
   saveFile(data: Buffer, options?: SaveFileOptions): string;
 }
 
+/**
+ * What a field of a call must be, checked (as JSON Schema, by Fastify's validator) before the handler
+ * runs. Values are texts and are checked without surrounding blanks. A missing required field is
+ * refused with "缺少参数：<name>", any other mismatch with "参数错误：<name>".
+ */
+export interface FieldRule {
+  required?: boolean;
+  pattern?: string;
+  enum?: string[];
+  minLength?: number;
+  maxLength?: number;
+}
+
 export interface RouteOptions<A extends boolean = boolean> {
   /** Default true: a valid `token` header of this school is needed, else code 401. */
   auth?: A;
@@ -156,6 +169,8 @@ export interface RouteOptions<A extends boolean = boolean> {
    * runs. An answer with `code` 0 is no failure.
    */
   signIn?: { accountField: string };
+  /** Rules of the call's fields (form, JSON body or query, as `field` finds them). */
+  fields?: Record<string, FieldRule>;
 }
 
 export type Answer = ApiBody | RawReply | FileReply;
@@ -181,7 +196,7 @@ export interface SchoolApi {
   all: SchoolRegistrar;
 }
 
-export type CentralRouteOptions = Pick<RouteOptions, 'stamp'>;
+export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields'>;
 
 export interface CentralRegistrar {
   (path: string, options: CentralRouteOptions, handler: Handler<RequestContext>): void;

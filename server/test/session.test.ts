@@ -77,6 +77,13 @@ describe('login', () => {
     ['an account of another school', 'hengda.edu', ACCOUNTS.zhang, PASSWORD, '账号或密码错误'],
     ['no account', 'mingde.edu', '', PASSWORD, '缺少参数：code'],
     ['no password', 'mingde.edu', ACCOUNTS.zhang, '', '缺少参数：password'],
+    [
+      'a password longer than any school allows',
+      'mingde.edu',
+      ACCOUNTS.zhang,
+      'x'.repeat(129),
+      '参数错误：password',
+    ],
   ])('refuses %s', async (_case, school, code, password, msg) => {
     const answer = await post(demo.base, `/${school}/server/login.do`, { code, password });
     expect(answer).toEqual({ code: 1, msg });

@@ -13,6 +13,7 @@ import {
   missing,
   type Answer,
   type ApiBody,
+  type FieldRule,
   type RequestContext,
   type RouteOptions,
 } from '../api';
@@ -105,6 +106,36 @@ function fieldOf(body: ParsedBody, query: Record<string, string>, name: string):
   return Object.hasOwn(query, name) ? query[name] : undefined;
 }
 
+/** The JSON Schema of a call's field rules. */
+function fieldsSchema(rules: Record<string, FieldRule>) {
+  const properties: Record<string, object> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const { required: _required, ...keywords } = rule;
+    properties[name] = { type: 'string', ...keywords };
+  }
+  return { type: 'object', properties };
+}
+
+/** The first broken rule of the call's fields, as the text the student is shown; null when all hold. */
+function fieldProblem(
+  request: FastifyRequest,
+  rules: Record<string, FieldRule>,
+  schema: object,
+  field: (name: string) => string | undefined,
+): string | null {
+  const values: Record<string, string> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const value = field(name)?.trim();
+    if (value === undefined || value === '') {
+      if (rule.required) return missing(name).message;
+    } else values[name] = value;
+  }
+  const validate = request.compileValidationSchema(schema);
+  if (validate(values)) return null;
+  const broken = validate.errors?.[0]?.instancePath.replace(/^\//, '') || Object.keys(values)[0];
+  return `参数错误：${broken}`;
+}
+
 function attachment(name: string): string {
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
@@ -159,6 +190,7 @@ export function mountCalls<C extends RequestContext>(
   for (const entry of entries) {
     const options = entry.options;
     const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const schema = options.fields ? fieldsSchema(options.fields) : null;
     app.route({
       method: methodsOf(entry.method),
       url: mount.prefix + entry.path,
@@ -207,6 +239,10 @@ export function mountCalls<C extends RequestContext>(
           },
           file: (field) => body.files.find((f) => f.field === field),
         };
+        if (options.fields && schema) {
+          const problem = fieldProblem(request, options.fields, schema, (name) => fieldOf(body, query, name));
+          if (problem) return sendJson(reply, 200, { code: 1, msg: problem });
+        }
         let gate: SignInGate | null = null;
         if (options.signIn) {
           const account = (fieldOf(body, query, options.signIn.accountField) ?? '').trim();

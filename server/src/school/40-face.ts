@@ -22,7 +22,6 @@ export const FACE_TEXTS = {
   otherStudent: '只能比对本人的照片',
   badImage: '图片数据格式错误',
   badScore: '参数错误：faceScore',
-  badCourse: '参数错误：courseId',
 } as const;
 
 /** The settings row's field names of each kind, as the school's server names them. */
@@ -187,11 +186,12 @@ async function compare(ctx: SchoolContext, endpoint: string) {
 /** Largest picture accepted as a data URL. */
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 
+const COURSE_ID = { required: true, pattern: '^\\d{1,12}$' };
+
 export default function register(api: SchoolApi): void {
   // The app sends its query in the address and no stamp.
-  api.post('/jlw/faceSetting/list.json', { stamp: false }, (ctx) => {
+  api.post('/jlw/faceSetting/list.json', { stamp: false, fields: { courseId: COURSE_ID } }, (ctx) => {
     const text = ctx.required('courseId').trim();
-    if (!/^\d{1,12}$/.test(text)) throw new ApiError(FACE_TEXTS.badCourse);
     const course = ctx.db
       .prepare('SELECT id FROM courses WHERE id = ? AND school_id = ?')
       .get(Number(text), ctx.school.id) as { id: number } | undefined;
