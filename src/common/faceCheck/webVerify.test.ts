@@ -63,7 +63,7 @@ describe('the static page address', () => {
     const { host } = setup('VideoVerify2', { ...PARAMS, token: 'forged', schoolUrl: 'https://evil.example' });
     expect(host.webUrl).toBe(
       '/static/VideoVerify/index.html?localKey=exam&skip=3&studentId=1025010001&photoType=3&courseId=5101' +
-        '&belongsProject=期末考试-会计&timer_faceCheck=7&intervalSliceTime=1',
+        `&belongsProject=${encodeURIComponent('期末考试-会计')}&timer_faceCheck=7&intervalSliceTime=1`,
     );
     expect(host.webUrl).not.toContain(TOKEN);
     expect(host.props.schoolUrl).toBe(SCHOOL);
