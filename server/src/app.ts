@@ -56,7 +56,7 @@ import { isFile, safeJoin, sendStatic } from './http/static';
 import { createSignInThrottle } from './http/throttle';
 import { enrolledInLesson, lessonMedia } from './media';
 import { loadDemoPages } from './demo/index';
-import { isLoopbackHost, listeningUrl } from './publicUrl';
+import { isLoopbackHost, listeningUrl, ownOrigins } from './publicUrl';
 import { loggableBody, readLog, startRequestLog, writeLog } from './requestLog';
 import { loadSchoolRoutes } from './school/index';
 import { cryptoPool, imagePool } from './workers/pool';
@@ -213,7 +213,11 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: cspDirectives({ publicOrigin: originOf, configured: config.addresses ?? [] }),
+      directives: cspDirectives({
+        publicOrigin: originOf,
+        ownOrigins: () => ownOrigins(publicOrigin),
+        configured: config.addresses ?? [],
+      }),
     },
     // The demo speaks plain HTTP; a browser ignores this header there anyway.
     strictTransportSecurity: false,

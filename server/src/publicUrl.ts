@@ -34,6 +34,25 @@ export function listeningUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
+
+/**
+ * The public origin and, when it is a loopback address, the same port under this machine's other
+ * loopback name: the demo's own pages reached under another name are still the demo's. A policy
+ * cannot name an IPv6 address; such an origin is left to 'self'.
+ */
+export function ownOrigins(publicOrigin: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(publicOrigin);
+  } catch {
+    return [];
+  }
+  if (url.hostname.startsWith('[')) return [];
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [url.origin];
+  return LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
 /** Host names under which only this machine reaches the demo. */
 export function isLoopbackHost(hostHeader: string): boolean {
   const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(hostHeader.trim());

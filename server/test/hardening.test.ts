@@ -170,19 +170,29 @@ describe('the event loop', () => {
 });
 
 describe('headers', () => {
-  it('puts the app and its packaged pages under the content security policy', async () => {
-    for (const path of ['/pages/login', '/app-config.json', '/mingde.edu/server/getNowTime.do']) {
-      const policy = String((await raw(demo.base, path)).headers['content-security-policy']);
-      for (const directive of [
-        "script-src 'self'",
-        "frame-ancestors 'self'",
-        "worker-src 'self' blob:",
-        "manifest-src 'self'",
-        "object-src 'none'",
-        `connect-src 'self' ${demo.base} https:`,
-        `frame-src 'self' ${demo.base} https:`,
-      ])
-        expect(policy).toContain(directive);
+  it('puts the app, its packaged pages and the calls under the content security policy', async () => {
+    const own = [demo.base, demo.base.replace('127.0.0.1', 'localhost')];
+    for (const path of [
+      '/pages/login',
+      '/static/VideoVerify/index.html',
+      '/mingde.edu/server/getNowTime.do',
+    ]) {
+      const header = String((await raw(demo.base, path)).headers['content-security-policy']);
+      const policy = Object.fromEntries(
+        header.split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
+      expect(policy['frame-ancestors']).toEqual(["'self'"]);
+      expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+      expect(policy['manifest-src']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      for (const directive of ['connect-src', 'frame-src', 'img-src', 'media-src'])
+        expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", ...own, 'https:']));
+      // No plain-HTTP host but the demo's own.
+      expect(policy['frame-src'].filter((s: string) => s.startsWith('http:'))).toEqual(own);
     }
   });
 

@@ -4,9 +4,10 @@
  *
  * - scripts only from the app's own origin; no inline script, no eval;
  * - styles from the app's origin and inline (the UI kit and the packaged pages set style attributes);
- * - pictures, media and connections to the app's origin, the demo's public address, the addresses of
- *   the app's configuration, and any `https:` host, since a school's address comes from the school
- *   lookup and can be any secure host; `data:` and `blob:` pictures, `blob:` media (the HLS player);
+ * - pictures, media and connections to the app's origin, the demo's public address (on loopback, under
+ *   each of this machine's names), the plain-HTTP addresses of the app's configuration, and any `https:`
+ *   host, since a school's address comes from the school lookup and can be any secure host; `data:` and
+ *   `blob:` pictures, `blob:` media (the HLS player);
  * - frames of the same addresses: live lessons, outside course sites, the document viewer, the
  *   demo's cashier page and other pages of the demo school;
  * - workers from the app's origin (the service worker) and `blob:` (the HLS player's own worker), the
@@ -19,6 +20,8 @@
 export interface PolicyAddresses {
   /** The demo's public origin, e.g. "http://127.0.0.1:8080". */
   publicOrigin(): string;
+  /** The origins the demo's own pages are reached at: the public one and its other names. */
+  ownOrigins(): string[];
   /** Origins of the absolute addresses of the app's configuration. */
   configured: string[];
 }
@@ -30,7 +33,7 @@ type Source = string | (() => string);
 export function cspDirectives(addresses: PolicyAddresses): Record<string, Source[]> {
   // Secure addresses are all allowed anyway; only plain-HTTP ones need naming.
   const plain = addresses.configured.filter((origin) => origin.startsWith('http:'));
-  const own = () => [addresses.publicOrigin(), ...plain].join(' ');
+  const own = () => [...addresses.ownOrigins(), ...plain].join(' ');
   const reach: Source[] = ["'self'", own, 'https:'];
   return {
     'default-src': ["'self'"],
@@ -50,13 +53,4 @@ export function cspDirectives(addresses: PolicyAddresses): Record<string, Source
     'base-uri': ["'self'"],
     'report-uri': [CSP_REPORT_PATH],
   };
-}
-
-/** The policy as one header text (for tests and for pages that state it themselves). */
-export function cspText(addresses: PolicyAddresses): string {
-  return Object.entries(cspDirectives(addresses))
-    .map(([name, sources]) =>
-      [name, ...sources.map((s) => (typeof s === 'function' ? s() : s)).filter(Boolean)].join(' '),
-    )
-    .join('; ');
 }
