@@ -9,6 +9,8 @@ export interface DemoConfig {
    * school, special routing, document viewer, catalogue schools); paths are the app's own origin.
    */
   addresses?: string[];
+  /** The document viewer's address; when it is a path, the demo serves a viewer page there. */
+  documentViewerUrl?: string;
 }
 
 /** The origins of the configuration's absolute addresses; anything else (paths, bad values) is left out. */
@@ -33,7 +35,7 @@ export function configuredOrigins(raw: unknown): string[] {
   return [...out];
 }
 
-/** Reads `scramblers` from the app's configuration file; a missing or malformed key stops the start. */
+/** Reads `scramblers` (and the viewer's address) from the app's configuration file; a missing or malformed key stops the start. */
 export function loadConfig(file: string): DemoConfig {
   let raw: unknown;
   try {
@@ -57,5 +59,10 @@ export function parseDemoConfig(raw: unknown, source = 'the configuration'): Dem
         `${source}: scramblers.${name} must be { key: a digit, a point and 16 digits; alphabet: 26 distinct a–z }`,
       );
   }
-  return { scramblers: { stamp: stamp!, segment: segment! }, addresses: configuredOrigins(raw) };
+  const viewer = (raw as { documentViewerUrl?: unknown }).documentViewerUrl;
+  return {
+    scramblers: { stamp: stamp!, segment: segment! },
+    addresses: configuredOrigins(raw),
+    ...(typeof viewer === 'string' ? { documentViewerUrl: viewer } : {}),
+  };
 }
