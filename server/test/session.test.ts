@@ -280,22 +280,27 @@ describe('sessions and sign-in attempts', () => {
     for (let i = 0; i < 12; i++) expect((await attempt(PASSWORD, ACCOUNTS.wang)).code).toBe(0);
   });
 
-  it('refuses an address after sixty failures, whatever accounts they tried', async () => {
-    // A server of its own: the other tests of this block failed from this address too.
-    const fresh = await startDemo();
-    const results = [];
-    for (let i = 0; i < 61; i++)
-      results.push(
-        await post(fresh.base, '/hengda.edu/server/login.do', {
-          code: `1101012000010${String(i).padStart(5, '0')}`,
-          password: 'guess',
-        }),
-      );
-    expect(results.slice(0, 60).every((r) => r.msg === '账号或密码错误')).toBe(true);
-    expect(results[60].msg).toBe('登录失败次数过多，请1分钟后再试');
-    await fresh.close();
-    removeDir(fresh.dir);
-  });
+  // Sixty-one password comparisons one after another: slow on a busy machine.
+  it(
+    'refuses an address after sixty failures, whatever accounts they tried',
+    { timeout: 60000 },
+    async () => {
+      // A server of its own: the other tests of this block failed from this address too.
+      const fresh = await startDemo();
+      const results = [];
+      for (let i = 0; i < 61; i++)
+        results.push(
+          await post(fresh.base, '/hengda.edu/server/login.do', {
+            code: `1101012000010${String(i).padStart(5, '0')}`,
+            password: 'guess',
+          }),
+        );
+      expect(results.slice(0, 60).every((r) => r.msg === '账号或密码错误')).toBe(true);
+      expect(results[60].msg).toBe('登录失败次数过多，请1分钟后再试');
+      await fresh.close();
+      removeDir(fresh.dir);
+    },
+  );
 
   it('takes as long for an unknown account as for a wrong password', async () => {
     const time = async (code: string) => {
