@@ -89,8 +89,8 @@ describe('home switches, menus and counters', () => {
   });
 
   it('counts above 99 where seeded and 0 where nothing is pending', async () => {
-    const zhang = await as('mingde.edu', ACCOUNTS.zhang);
-    expect((await zhang.get('/api/phone/getMyMessageNum.do')).data).toBe(120);
+    const chen = await as('qelvo.cloud', ACCOUNTS.chen);
+    expect((await chen.get('/api/phone/getMyMessageNum.do')).data).toBe(105);
     const li = await as('mingde.edu', ACCOUNTS.li);
     expect((await li.get('/api/student/getSurveyMessageNum.do')).data).toBe(0);
   });
