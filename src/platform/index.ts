@@ -7,6 +7,7 @@ import type { VideoPort } from './video';
 import type { Camera } from './camera';
 import type { Files } from './files';
 import type { WebViews } from './webView';
+import type { Payment } from './payment';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   camera: Camera;
   files: Files;
   webViews: WebViews;
+  payment: Payment;
 }
 
 export type {
@@ -35,4 +37,5 @@ export type {
   Camera,
   Files,
   WebViews,
+  Payment,
 };

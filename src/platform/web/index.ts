@@ -8,6 +8,7 @@ import { webVideo } from './video';
 import { WebCamera } from './camera';
 import { localFiles } from './files';
 import { IframeWebViews } from './webView';
+import { BrowserPayment } from './payment';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     camera: new WebCamera(),
     files: localFiles,
     webViews: new IframeWebViews(),
+    payment: new BrowserPayment(),
   };
 }
