@@ -46,7 +46,11 @@ async function as(account: string, school = 'mingde.edu') {
     async upload(bytes: Buffer, name: string, type: string): Promise<string> {
       const body = new FormData();
       body.append('file', new Blob([bytes], { type }), name);
-      const res = await fetch(`${demo.base}${base}/api/file/update.do`, { method: 'POST', headers: { token }, body });
+      const res = await fetch(`${demo.base}${base}/api/file/update.do`, {
+        method: 'POST',
+        headers: { token },
+        body,
+      });
       const answer = (await res.json()) as { code: number; data: { url: string } };
       expect(answer.code).toBe(0);
       return answer.data.url;
@@ -91,14 +95,19 @@ describe('the registration window and the flow', () => {
     expect(await confirm(NEW.liu)).toMatchObject({ code: 0, msg: REGISTRATION_TEXTS.infoConfirmed });
     expect(await confirm(NEW.liu)).toMatchObject({ code: 1, msg: REGISTRATION_TEXTS.infoAnswered });
     const sun = await as(NEW.sunLi);
-    expect(await sun.post('/api/phone/confirmReport.do')).toMatchObject({ msg: REGISTRATION_TEXTS.notStarted });
+    expect(await sun.post('/api/phone/confirmReport.do')).toMatchObject({
+      msg: REGISTRATION_TEXTS.notStarted,
+    });
   });
 
   it('lets a student confirm only their own admission record', async () => {
     const s = await as(NEW.zheng);
     const other = studentRowId(demo.db, 'mingde.edu', NEW.feng);
     expect(
-      await s.post('/api/phone/confirmStudentNewInfo.do', { studentNewId: String(other), studentConfirm: '1' }),
+      await s.post('/api/phone/confirmStudentNewInfo.do', {
+        studentNewId: String(other),
+        studentConfirm: '1',
+      }),
     ).toMatchObject({ code: 1, msg: REGISTRATION_TEXTS.otherStudent });
   });
 
@@ -167,7 +176,13 @@ describe('the ID photo', () => {
     });
     // Only a photo waiting for review can be judged.
     expect((await review({ student: String(wu), action: 'approve' })).status).toBe(400);
-    expect((await s.post('/api/phone/addStudentNewPhoto.do', { studentPhotoUrl: await s.upload(JPEG, 'a.jpg', 'image/jpeg') })).code).toBe(0);
+    expect(
+      (
+        await s.post('/api/phone/addStudentNewPhoto.do', {
+          studentPhotoUrl: await s.upload(JPEG, 'a.jpg', 'image/jpeg'),
+        })
+      ).code,
+    ).toBe(0);
     expect((await review({ student: String(wu), action: 'approve' })).status).toBe(200);
     expect((await s.get('/api/phone/getStudentNewPhoto.do')).studentPhoto.studentPhotoState).toBe(1);
     expect(await s.post('/api/phone/addStudentNewPhoto.do', { studentPhotoUrl: 'x' })).toMatchObject({
@@ -182,7 +197,12 @@ describe('the materials and the report', () => {
     const record = (await s.get('/api/phone/getStudentNewData.do')).data;
     expect(record.studentConfirmStatus).toBe(2);
     const ids = record.attributeList.map((a: { attributeId: number }) => a.attributeId);
-    expect(record.attributeList.map((a: { notNullStatus: number; inputType: number }) => [a.notNullStatus, a.inputType])).toEqual([
+    expect(
+      record.attributeList.map((a: { notNullStatus: number; inputType: number }) => [
+        a.notNullStatus,
+        a.inputType,
+      ]),
+    ).toEqual([
       [1, 1],
       [1, 1],
       [1, 6],
@@ -196,13 +216,21 @@ describe('the materials and the report', () => {
     const front = await s.upload(JPEG, 'front.jpg', 'image/jpeg');
     const back = await s.upload(JPEG, 'back.png', 'image/png');
     const pdf = await s.upload(Buffer.from('%PDF-1.4 demo'), 'diploma.pdf', 'application/pdf');
-    expect(await save([{ attributeIds: ids[0], value: front }])).toMatchObject({ msg: '请上传身份证国徽面！' });
+    expect(await save([{ attributeIds: ids[0], value: front }])).toMatchObject({
+      msg: '请上传身份证国徽面！',
+    });
     expect(await save([{ attributeIds: ids[2], value: front }])).toMatchObject({
       msg: REGISTRATION_TEXTS.materialType('前置学历毕业证书', true),
     });
-    expect(await save([{ attributeIds: 9999, value: front }])).toMatchObject({ msg: REGISTRATION_TEXTS.unknownMaterial });
-    expect(await s.post('/api/phone/confirmStudentNewData.do')).toMatchObject({ msg: REGISTRATION_TEXTS.materialsNotSaved });
-    expect(await s.post('/api/phone/confirmReport.do')).toMatchObject({ msg: REGISTRATION_TEXTS.materialsFirst });
+    expect(await save([{ attributeIds: 9999, value: front }])).toMatchObject({
+      msg: REGISTRATION_TEXTS.unknownMaterial,
+    });
+    expect(await s.post('/api/phone/confirmStudentNewData.do')).toMatchObject({
+      msg: REGISTRATION_TEXTS.materialsNotSaved,
+    });
+    expect(await s.post('/api/phone/confirmReport.do')).toMatchObject({
+      msg: REGISTRATION_TEXTS.materialsFirst,
+    });
 
     const all = [
       { attributeIds: ids[0], value: front },
@@ -213,26 +241,41 @@ describe('the materials and the report', () => {
     // An optional one cleared later is kept as cleared; the others stay.
     expect((await save([{ attributeIds: ids[3], value: '' }])).code).toBe(0);
     const saved = (await s.get('/api/phone/getStudentNewData.do')).data;
-    expect(saved.attributeList.slice(0, 3).map((a: { attributeRelation: { value: string } }) => a.attributeRelation.value)).toEqual([front, back, pdf]);
+    expect(
+      saved.attributeList
+        .slice(0, 3)
+        .map((a: { attributeRelation: { value: string } }) => a.attributeRelation.value),
+    ).toEqual([front, back, pdf]);
     expect(saved.attributeList[3].attributeRelation).toBeUndefined();
 
     expect((await s.post('/api/phone/confirmStudentNewData.do')).code).toBe(0);
     expect(await save(all)).toMatchObject({ msg: REGISTRATION_TEXTS.materialsLocked });
-    expect(await s.post('/api/phone/confirmReport.do')).toMatchObject({ code: 0, msg: REGISTRATION_TEXTS.reported });
+    expect(await s.post('/api/phone/confirmReport.do')).toMatchObject({
+      code: 0,
+      msg: REGISTRATION_TEXTS.reported,
+    });
     expect((await s.get('/api/phone/getReportStatus.do')).data).toBe(1);
   });
 
   it('refuses a report with a step still open, naming the first one', async () => {
-    expect(await (await as(NEW.wang)).post('/api/phone/confirmReport.do')).toMatchObject({ msg: REGISTRATION_TEXTS.payFirst });
-    expect(await (await as(NEW.zheng)).post('/api/phone/confirmReport.do')).toMatchObject({ msg: REGISTRATION_TEXTS.faceFirst });
+    expect(await (await as(NEW.wang)).post('/api/phone/confirmReport.do')).toMatchObject({
+      msg: REGISTRATION_TEXTS.payFirst,
+    });
+    expect(await (await as(NEW.zheng)).post('/api/phone/confirmReport.do')).toMatchObject({
+      msg: REGISTRATION_TEXTS.faceFirst,
+    });
   });
 
   it('answers the materials of a student who registered last year, without a registration to do', async () => {
     const s = await as(ACCOUNTS.zhang);
     const data = (await s.get('/api/phone/getStudentNewData.do')).data;
     expect(data.studentConfirmStatus).toBe(1);
-    expect(data.attributeList[2].attributeRelation.value).toBe('/filesystem/registration/samples/diploma.pdf');
-    expect((await raw(demo.base, `${MINGDE}${data.attributeList[2].attributeRelation.value}`)).status).toBe(200);
+    expect(data.attributeList[2].attributeRelation.value).toBe(
+      '/filesystem/registration/samples/diploma.pdf',
+    );
+    expect((await raw(demo.base, `${MINGDE}${data.attributeList[2].attributeRelation.value}`)).status).toBe(
+      200,
+    );
     const li = await as(ACCOUNTS.li);
     expect(await li.get('/api/phone/getStudentReportFlowConfig.do')).toMatchObject({
       code: 1,
@@ -252,7 +295,10 @@ describe('orders, channel orders and the sandbox cashier', () => {
 
   it("pays a fee through the cashier the WeChat order names, and the school's state turns to paid", async () => {
     const s = await as(NEW.wang);
-    expect((await s.get('/api/phone/getStudentPayStatus.do')).data).toMatchObject({ payStatus: 2, payType: 1 });
+    expect((await s.get('/api/phone/getStudentPayStatus.do')).data).toMatchObject({
+      payStatus: 2,
+      payType: 1,
+    });
     expect((await s.get('/api/phone/getPayAmount.do')).data).toBe(3280);
     const channel = await order(s, 'weChatAppPay');
     const wx = JSON.parse(channel.data as string);
@@ -304,19 +350,32 @@ describe('orders, channel orders and the sandbox cashier', () => {
     expect(cancelled.text).toContain('未支付');
     // The way back is offered only to the app's own address.
     expect(cancelled.text).toContain(`href="${returnUrl}"`);
-    const elsewhere = await raw(demo.base, `${cashier.pathname}?prepayId=${prepayId}&returnUrl=${encodeURIComponent('http://evil.example/')}`);
+    const elsewhere = await raw(
+      demo.base,
+      `${cashier.pathname}?prepayId=${prepayId}&returnUrl=${encodeURIComponent('http://evil.example/')}`,
+    );
     expect(elsewhere.text).not.toContain('evil.example');
-    expect(await s.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '1025010001' })).toMatchObject({ data: false });
+    expect(await s.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '1025010001' })).toMatchObject(
+      { data: false },
+    );
     expect((await s.get('/jlw/onlinePay/getOnlinePrice.json')).data).toBe('2580.50');
     // A closed order takes no channel order and no payment.
-    expect(await s.post(`/jlw/pay/weChatAppPay.json?outTradeNo=nope`, {}, null)).toMatchObject({ msg: PAY_TEXTS.noOrder });
-    expect((await raw(demo.base, `${MINGDE}/pay/sandbox/cashier?prepayId=wx${'0'.repeat(32)}`)).status).toBe(404);
+    expect(await s.post(`/jlw/pay/weChatAppPay.json?outTradeNo=nope`, {}, null)).toMatchObject({
+      msg: PAY_TEXTS.noOrder,
+    });
+    expect((await raw(demo.base, `${MINGDE}/pay/sandbox/cashier?prepayId=wx${'0'.repeat(32)}`)).status).toBe(
+      404,
+    );
   });
 
   it('answers the paid state only for the signed-in student', async () => {
     const chen = await as(ACCOUNTS.chen, 'qelvo.cloud');
-    expect((await chen.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '3025030001' })).data).toBe(true);
-    expect(await chen.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '1025010001' })).toMatchObject({
+    expect(
+      (await chen.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '3025030001' })).data,
+    ).toBe(true);
+    expect(
+      await chen.get('/jlw/onlinePay/getPayStatusByParam.json', { studentId: '1025010001' }),
+    ).toMatchObject({
       code: 1,
       msg: PAY_TEXTS.otherStudent,
     });

@@ -77,18 +77,23 @@ export default function register(api: DemoApi): void {
         `SELECT r.student_id AS id, a.name, r.photo_state AS state FROM registrations r
          JOIN students st ON st.id = r.student_id JOIN accounts a ON a.id = st.account_id WHERE r.student_id = ?`,
       )
-      .get(Number.isInteger(studentId) ? studentId : -1) as { id: number; name: string; state: number | null } | undefined;
+      .get(Number.isInteger(studentId) ? studentId : -1) as
+      { id: number; name: string; state: number | null } | undefined;
     if (!row || row.state !== 2) return html(page(ctx, '没有这个学生，或该学生的照片不在待审核状态。'), 400);
     if (ctx.form.action === 'approve') {
       ctx.db
-        .prepare(`UPDATE registrations SET photo_state = 1, examine_remark = '', reviewed_at = ? WHERE student_id = ?`)
+        .prepare(
+          `UPDATE registrations SET photo_state = 1, examine_remark = '', reviewed_at = ? WHERE student_id = ?`,
+        )
         .run(ctx.now(), row.id);
       return html(page(ctx, `已通过${row.name}的照片。`));
     }
     if (ctx.form.action === 'refuse') {
       const remark = (ctx.form.remark ?? '').trim().slice(0, 200) || DEFAULT_REMARK;
       ctx.db
-        .prepare('UPDATE registrations SET photo_state = 3, examine_remark = ?, reviewed_at = ? WHERE student_id = ?')
+        .prepare(
+          'UPDATE registrations SET photo_state = 3, examine_remark = ?, reviewed_at = ? WHERE student_id = ?',
+        )
         .run(remark, ctx.now(), row.id);
       return html(page(ctx, `已退回${row.name}的照片：${remark}`));
     }

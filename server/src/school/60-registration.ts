@@ -255,8 +255,12 @@ export default function register(api: SchoolApi): void {
     if (value !== '1' && value !== '3') throw new ApiError(REGISTRATION_TEXTS.badConfirm);
     insideWindow(ctx, row);
     if (row.infoConfirm !== 2) throw new ApiError(REGISTRATION_TEXTS.infoAnswered);
-    ctx.db.prepare('UPDATE registrations SET info_confirm = ? WHERE student_id = ?').run(Number(value), row.studentId);
-    return ok(undefined, { msg: value === '1' ? REGISTRATION_TEXTS.infoConfirmed : REGISTRATION_TEXTS.infoWrong });
+    ctx.db
+      .prepare('UPDATE registrations SET info_confirm = ? WHERE student_id = ?')
+      .run(Number(value), row.studentId);
+    return ok(undefined, {
+      msg: value === '1' ? REGISTRATION_TEXTS.infoConfirmed : REGISTRATION_TEXTS.infoWrong,
+    });
   });
 
   api.get('/api/phone/getStudentNewPhoto.do', (ctx) => {
@@ -328,7 +332,8 @@ export default function register(api: SchoolApi): void {
         const document = attribute.inputType === 6;
         if (!(document ? DOCUMENT_TYPES : IMAGE_TYPES).includes(typeOf(file, value)))
           throw new ApiError(REGISTRATION_TEXTS.materialType(attribute.name, document));
-        if (file.size > MAX_MATERIAL_BYTES) throw new ApiError(REGISTRATION_TEXTS.materialSize(attribute.name));
+        if (file.size > MAX_MATERIAL_BYTES)
+          throw new ApiError(REGISTRATION_TEXTS.materialSize(attribute.name));
       }
       values.set(attribute.id, value);
     }
@@ -365,7 +370,9 @@ export default function register(api: SchoolApi): void {
       (row.faceOn === 1 && !facePassed(ctx.db, row) && REGISTRATION_TEXTS.faceFirst) ||
       (row.materialsOn === 1 && row.materialsConfirm !== 1 && REGISTRATION_TEXTS.materialsFirst);
     if (unfinished) throw new ApiError(unfinished);
-    ctx.db.prepare('UPDATE registrations SET reported_at = ? WHERE student_id = ?').run(ctx.now(), row.studentId);
+    ctx.db
+      .prepare('UPDATE registrations SET reported_at = ? WHERE student_id = ?')
+      .run(ctx.now(), row.studentId);
     return ok(undefined, { msg: REGISTRATION_TEXTS.reported });
   });
 }

@@ -272,14 +272,17 @@ export default function register(api: SchoolApi): void {
   });
 
   api.post(CASHIER_PATH, { auth: false, stamp: false, maxBodyBytes: 8 * 1024 }, (ctx) => {
-    if (crossSite(ctx)) return cashierPage('请求被拒绝', '<div class="card result"><h1>请求被拒绝</h1></div>', 403);
+    if (crossSite(ctx))
+      return cashierPage('请求被拒绝', '<div class="card result"><h1>请求被拒绝</h1></div>', 403);
     const order = cashierOrder(ctx.db, ctx.field('prepayId') ?? '');
     if (!order) return unknownOrder();
     const back = returnAddress(ctx, ctx.field('returnUrl'));
     const now = ctx.now();
     if (ctx.field('action') === 'cancel') {
       ctx.db
-        .prepare('UPDATE pay_orders SET closed_at = ? WHERE out_trade_no = ? AND paid_at IS NULL AND closed_at IS NULL')
+        .prepare(
+          'UPDATE pay_orders SET closed_at = ? WHERE out_trade_no = ? AND paid_at IS NULL AND closed_at IS NULL',
+        )
         .run(now, order.outTradeNo);
       const after = cashierOrder(ctx.db, order.prepayId)!;
       return after.paidAt !== null
@@ -292,7 +295,9 @@ export default function register(api: SchoolApi): void {
       if (current.closedAt !== null) return 'closed';
       const fee = feeOf(ctx.db, current.studentId);
       if (!fee || fee.paidAt !== null) {
-        ctx.db.prepare('UPDATE pay_orders SET closed_at = ? WHERE out_trade_no = ?').run(now, current.outTradeNo);
+        ctx.db
+          .prepare('UPDATE pay_orders SET closed_at = ? WHERE out_trade_no = ?')
+          .run(now, current.outTradeNo);
         return 'feePaid';
       }
       ctx.db.prepare('UPDATE pay_orders SET paid_at = ? WHERE out_trade_no = ?').run(now, current.outTradeNo);
@@ -302,7 +307,8 @@ export default function register(api: SchoolApi): void {
       return 'paid';
     })();
     const after = cashierOrder(ctx.db, order.prepayId)!;
-    if (paid === 'paid' || paid === 'already') return resultPage(after, true, '请回到 App 查看缴费状态。', back);
+    if (paid === 'paid' || paid === 'already')
+      return resultPage(after, true, '请回到 App 查看缴费状态。', back);
     if (paid === 'feePaid') return resultPage(after, false, PAY_TEXTS.alreadyPaid, back);
     return resultPage(after, false, '该订单已关闭。', back);
   });
@@ -324,7 +330,8 @@ export default function register(api: SchoolApi): void {
     return ok(yuan(fee?.amountCents ?? 0));
   });
   api.get('/jlw/onlinePay/getPayStatusByParam.json', (ctx) => {
-    if (ctx.required('studentId').trim() !== ctx.student.studentId) throw new ApiError(PAY_TEXTS.otherStudent);
+    if (ctx.required('studentId').trim() !== ctx.student.studentId)
+      throw new ApiError(PAY_TEXTS.otherStudent);
     const fee = feeOf(ctx.db, ctx.student.id);
     return ok(!!fee && fee.paidAt !== null);
   });

@@ -68,7 +68,9 @@ type Read = { ok: true; answer: ApiResponse } | { ok: false; msg: string };
 async function read(call: () => Promise<ApiResponse>): Promise<Read> {
   try {
     const answer = await call();
-    return answer.code === 0 ? { ok: true, answer } : { ok: false, msg: answer.msg || FINANCE_TEXTS.readFailed };
+    return answer.code === 0
+      ? { ok: true, answer }
+      : { ok: false, msg: answer.msg || FINANCE_TEXTS.readFailed };
   } catch {
     return { ok: false, msg: NETWORK_LOST_TEXT };
   }

@@ -32,9 +32,7 @@ export interface PayLauncherDeps {
 
 /** How one tap on "支付" ended: the channel gave control back, or nothing was opened. */
 export type PayAttempt =
-  | { kind: 'returned'; verdict: PaymentVerdict }
-  | { kind: 'stopped'; msg: string }
-  | { kind: 'busy' };
+  { kind: 'returned'; verdict: PaymentVerdict } | { kind: 'stopped'; msg: string } | { kind: 'busy' };
 
 type Step<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -82,7 +80,12 @@ export class PayLauncher {
       if (!order.ok) msg = order.msg;
       else {
         const channelOrder = await ask(
-          () => this.deps.client.post(`${CHANNEL_ORDER_PATH[channel]}?outTradeNo=${encodeURIComponent(order.value)}`, undefined, false),
+          () =>
+            this.deps.client.post(
+              `${CHANNEL_ORDER_PATH[channel]}?outTradeNo=${encodeURIComponent(order.value)}`,
+              undefined,
+              false,
+            ),
           (a) => (a.data !== null && typeof a.data === 'object' ? JSON.stringify(a.data) : text(a.data)),
           PAY_TEXTS.channelRefused,
         );
@@ -135,7 +138,11 @@ export class PayLauncher {
   }
 
   private async createOrder(): Promise<Step<string>> {
-    const order = await ask(() => this.deps.client.post(ORDER_PATH), (a) => text(a.data), PAY_TEXTS.orderRefused);
+    const order = await ask(
+      () => this.deps.client.post(ORDER_PATH),
+      (a) => text(a.data),
+      PAY_TEXTS.orderRefused,
+    );
     this.payNum = order.ok ? order.value : null;
     return order;
   }

@@ -46,7 +46,10 @@ export function keptName(attribute: MaterialAttribute, path: string): string {
   const file = path.replace(/\\/g, '/').split(/[?#]/)[0].split('/').pop() ?? '';
   const dot = file.lastIndexOf('.');
   const ext = dot > 0 ? file.slice(dot).toLowerCase() : '';
-  const base = String(attribute.attributeName ?? '').replace(/[\\/:*?"<>|]/g, '').trim() || '材料';
+  const base =
+    String(attribute.attributeName ?? '')
+      .replace(/[\\/:*?"<>|]/g, '')
+      .trim() || '材料';
   return /^\.[a-z0-9]{1,8}$/.test(ext) ? base + ext : base;
 }
 
@@ -71,7 +74,8 @@ export class MaterialDownload {
       url: isHttp(this.deps.schoolUrl(), path),
       headers: this.deps.headers(),
       onProgress: (received, total) => {
-        if (this.task === task && total) this.state.progress = Math.min(100, Math.floor((received / total) * 100));
+        if (this.task === task && total)
+          this.state.progress = Math.min(100, Math.floor((received / total) * 100));
       },
     });
     this.task = task;

@@ -4,12 +4,7 @@
  * names them.
  */
 export type StepKey =
-  | 'payConfig'
-  | 'confirmConfig'
-  | 'dataOpenConfig'
-  | 'faceOpenConfig'
-  | 'photoOpenConfig'
-  | 'complete';
+  'payConfig' | 'confirmConfig' | 'dataOpenConfig' | 'faceOpenConfig' | 'photoOpenConfig' | 'complete';
 
 export interface FlowConfig {
   studentNewPayConfig: boolean;

@@ -51,6 +51,8 @@ export const REPORT_TEXTS = {
   loading: '加载中',
   submitting: '提交中...',
   refused: '请求失败！',
+  lost: '加载失败，请检查网络后重试',
+  flowFailed: '报到流程加载失败，请重试',
   photoConfirmed: '确认成功',
   photoApproved: '照片已审核通过！',
   overSize: '上传图片大小不能超过1MB!',
@@ -91,6 +93,8 @@ export type ReportStage = 'loading' | 'notSet' | 'failed' | 'ready';
 
 export interface ReportState extends PaymentState {
   stage: ReportStage;
+  /** What the page says when the window or the flow could not be read. */
+  failedMsg: string;
   registrationTime: RegistrationTime;
   text1: string;
   descriptionMsg: string;
@@ -124,6 +128,7 @@ export function createReportState(): ReportState {
   return {
     ...createPaymentState(),
     stage: 'loading',
+    failedMsg: '',
     registrationTime: { startTime: '', endTime: '' },
     text1: '',
     descriptionMsg: WINDOW_TEXTS.notSet,
@@ -208,12 +213,11 @@ export class StudentReport {
     try {
       answer = await this.deps.client.get(REPORT_PATHS.time);
     } catch {
-      s.stage = 'failed';
+      this.failed(REPORT_TEXTS.lost);
       return;
     }
     if (answer.code !== 0) {
-      s.stage = 'failed';
-      s.descriptionMsg = answer.msg || REPORT_TEXTS.refused;
+      this.failed(answer.msg || REPORT_TEXTS.refused);
       return;
     }
     s.registrationTime = readRegistrationTime(answer.data);
@@ -245,7 +249,7 @@ export class StudentReport {
       quiet: true,
     });
     if (!answer) {
-      this.state.stage = 'failed';
+      this.failed(REPORT_TEXTS.flowFailed);
       return;
     }
     const s = this.state;
@@ -280,7 +284,13 @@ export class StudentReport {
     const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.info), {
       loading: REPORT_TEXTS.loading,
     });
-    if (answer && answer.data && typeof answer.data === 'object') this.state.userInfo = answer.data as AdmissionRecord;
+    if (answer && answer.data && typeof answer.data === 'object')
+      this.state.userInfo = answer.data as AdmissionRecord;
+  }
+
+  private failed(msg: string): void {
+    this.state.stage = 'failed';
+    this.state.failedMsg = msg;
   }
 
   // ----- page lifecycle -----
@@ -288,7 +298,8 @@ export class StudentReport {
   /** Each show: the fee is tracked again while unpaid, and a face check the student came back from is read. */
   onShow(): void {
     this.visible = true;
-    if (this.tracking && this.state.reportStatus !== 1 && !isPaid(this.state.payStatusInfo)) this.tracker.start();
+    if (this.tracking && this.state.reportStatus !== 1 && !isPaid(this.state.payStatusInfo))
+      this.tracker.start();
     if (this.step === 'faceOpenConfig' && this.state.showFace === 0) void this.getStudentNewFaceInfo();
   }
 
@@ -418,7 +429,10 @@ export class StudentReport {
   /** "确认照片" */
   async confirmPhoto(): Promise<void> {
     if (!this.getTimeRegion()) return;
-    const answer = await this.action(() => this.deps.client.post(REPORT_PATHS.confirmPhoto), REPORT_TEXTS.loading);
+    const answer = await this.action(
+      () => this.deps.client.post(REPORT_PATHS.confirmPhoto),
+      REPORT_TEXTS.loading,
+    );
     if (!answer) return;
     this.state.studentPhotoInfo = { ...this.state.studentPhotoInfo, studentPhotoConfirm: 1 };
     void this.deps.feedback.toast(REPORT_TEXTS.photoConfirmed);
@@ -533,7 +547,10 @@ export class StudentReport {
   /** "确认报到" */
   async confirmReport(): Promise<void> {
     if (!this.getTimeRegion()) return;
-    const answer = await this.action(() => this.deps.client.post(REPORT_PATHS.confirmReport), REPORT_TEXTS.loading);
+    const answer = await this.action(
+      () => this.deps.client.post(REPORT_PATHS.confirmReport),
+      REPORT_TEXTS.loading,
+    );
     if (!answer) return;
     void this.deps.feedback.toast(REPORT_TEXTS.reported);
     await this.getReportStatus();
