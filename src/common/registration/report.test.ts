@@ -59,7 +59,7 @@ function world(routes: Record<string, unknown> = {}, options: { now?: unknown } 
       timers: school.clock,
       schoolClock: clock,
       launcher: {
-        pay: async (channel) => {
+        pay: async (channel = 'wechat') => {
           pays.push(channel);
           return payAttempt.value;
         },
@@ -198,7 +198,7 @@ describe('the window check on every guarded action', () => {
   ])('at %s refuses each with "%s" and sends nothing', async (now, text) => {
     const w = world({}, { now });
     await opened(w);
-    for (const [, act, path] of guarded) await act(w.report);
+    for (const [, act] of guarded) await act(w.report);
     expect(w.feedback.toasts()).toEqual(guarded.map(() => text));
     for (const [, , path] of guarded) expect(w.sent(path)).toEqual([]);
     expect(w.feedback.events.filter((e) => e.kind === 'modal')).toEqual([]);
