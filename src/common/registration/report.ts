@@ -295,12 +295,18 @@ export class StudentReport {
 
   // ----- page lifecycle -----
 
-  /** Each show: the fee is tracked again while unpaid, and a face check the student came back from is read. */
+  /**
+   * Each show: the fee is tracked again while unpaid; a face check the student came back from, and a
+   * photo waiting for review, are read again.
+   */
   onShow(): void {
     this.visible = true;
     if (this.tracking && this.state.reportStatus !== 1 && !isPaid(this.state.payStatusInfo))
       this.tracker.start();
     if (this.step === 'faceOpenConfig' && this.state.showFace === 0) void this.getStudentNewFaceInfo();
+    // A photo under review may have been judged while the student was away.
+    if (this.step === 'dataOpenConfig' && NumEqual(this.state.studentPhotoInfo.studentPhotoState, 2))
+      void this.getStudentNewPhoto();
   }
 
   onHide(): void {
