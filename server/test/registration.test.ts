@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRATION_TEXTS } from '../src/school/60-registration';
 import { PAY_TEXTS } from '../src/school/61-payment';
-import { ACCOUNTS, get, login, post, raw, removeDir, startDemo, studentRowId, type Demo } from './support';
+import {
+  ACCOUNTS,
+  get,
+  login,
+  post,
+  raw,
+  removeDir,
+  stamp,
+  startDemo,
+  studentRowId,
+  type Demo,
+} from './support';
 
 const NEW = {
   wang: ACCOUNTS.wang,
@@ -35,9 +46,9 @@ async function as(account: string, school = 'mingde.edu') {
     get: (path: string, query?: Record<string, string>) => get(demo.base, base + path, { token, query }),
     post: (path: string, fields: Record<string, string> = {}, stamp?: null) =>
       post(demo.base, base + path, fields, { token, stamp }),
-    postJSON: async (path: string, body: unknown) =>
+    postJSON: async (path: string, body: unknown): Promise<any> =>
       (
-        await fetch(`${demo.base}${base}${path}?s_=${(await import('./support')).stamp()}`, {
+        await fetch(`${demo.base}${base}${path}?s_=${stamp()}`, {
           method: 'POST',
           headers: { token, 'Content-Type': 'application/json;charset=UTF-8' },
           body: JSON.stringify(body),

@@ -236,6 +236,25 @@ describe('finance', () => {
     await context.close();
   });
 
+  it('pays in the same tab when the browser allows no window, and comes back to the page', async () => {
+    const phone = await openPhone(browser, { storage: await demo.session('mingde.edu', ACCOUNTS.li) });
+    await phone.context.addInitScript(() => {
+      window.open = () => null;
+    });
+    const { page, context } = phone;
+    await page.goto(`${demo.base}/pages/payInfo`);
+    await top(page).getByText('1980.00').waitFor();
+    await top(page).getByRole('button', { name: '微信支付' }).click();
+    await page.waitForURL('**/pay/sandbox/cashier?**');
+    expect(new URL(page.url()).searchParams.get('returnUrl')).toBe(`${demo.base}/pages/payInfo`);
+    await page.getByRole('button', { name: '支付', exact: true }).click();
+    await page.getByText('支付成功').waitFor();
+    await page.getByRole('link', { name: '返回' }).click();
+    await page.waitForURL('**/pages/payInfo');
+    await top(page).getByText('已缴费').waitFor();
+    await context.close();
+  });
+
   it('shows an error, not an amount, when the school refuses a read', async () => {
     const { page, context } = await open(ACCOUNTS.zhang, '/pages/payInfo');
     await page.route('**/jlw/onlinePay/getOnlinePrice.json*', (route) =>

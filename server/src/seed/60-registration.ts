@@ -8,8 +8,8 @@
  * - 郑爽: photo approved, face check not passed; 冯雪: face check passed, materials to hand in.
  * - 何军: registration complete.
  * - 孙丽: window not open yet (at the face step); 钱峰: window ended (data to confirm); 韩梅: no window set.
- * - 张晓明 registered last year and handed in his materials ("报到材料"); he owes this term's fee ("我的财务").
- *   陈云 at 青禾云 has paid hers.
+ * - 张晓明 registered last year and handed in his materials ("报到材料"); he and 李静 owe this term's fee
+ *   ("我的财务"); 陈云 at 青禾云 has paid hers.
  */
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from './index';
@@ -127,6 +127,7 @@ const STUDENTS: StudentSeed[] = [
 /** The fees the demo's students owe now, as [school, account, title, cents, paid]. */
 const FEES: [string, string, string, number, boolean][] = [
   ['mingde.edu', '110101199001011234', '2025-2026学年第二学期学费', 258050, false],
+  ['mingde.edu', '320102198805052345', '2025-2026学年第二学期学费', 198000, false],
   ['qelvo.cloud', '510104199507074567', '2025-2026学年学费', 198000, true],
 ];
 const NEW_STUDENT_FEE = { title: '2026年春季学期学费', cents: 328000 };
