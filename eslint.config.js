@@ -4,6 +4,9 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const TELEPORT_MESSAGE =
+  "A page's pop-ups render inside the page's layer by themselves; only app-wide feedback goes to <body>.";
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'server/media/**', 'public/static/**/*.min.js'],
@@ -32,6 +35,9 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
+      // A page's pop-ups render inside its layer by themselves (src/router/pageLayer.ts).
+      'vue/no-restricted-static-attribute': ['error', { key: 'teleport', message: TELEPORT_MESSAGE }],
+      'vue/no-restricted-v-bind': ['error', { argument: 'teleport', message: TELEPORT_MESSAGE }],
     },
   },
   {

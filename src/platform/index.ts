@@ -5,6 +5,7 @@ import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
 import type { VideoPort } from './video';
 import type { Camera } from './camera';
+import type { Installer } from './installer';
 import type { Files } from './files';
 import type { WebViews } from './webView';
 import type { Payment } from './payment';
@@ -20,6 +21,7 @@ export interface Platform {
   device: Device;
   video: VideoPort;
   camera: Camera;
+  installer: Installer;
   files: Files;
   webViews: WebViews;
   payment: Payment;
@@ -35,6 +37,7 @@ export type {
   Device,
   VideoPort,
   Camera,
+  Installer,
   Files,
   WebViews,
   Payment,
