@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRATION_TEXTS } from '../src/school/60-registration';
+import { DEMO_ACCOUNTS } from '../src/seed/00-core';
 import { PAY_TEXTS } from '../src/school/61-payment';
 import {
   ACCOUNTS,
@@ -14,17 +15,19 @@ import {
   type Demo,
 } from './support';
 
+/** The new students of the registration demo, by name. */
+const code = (name: string) => DEMO_ACCOUNTS.find((a) => a.name === name)!.code;
 const NEW = {
   wang: ACCOUNTS.wang,
-  liu: '440105200305061238',
-  zhou: '440106200208142346',
-  wu: '440111200111203457',
-  zheng: '440112200304254568',
-  feng: '440113200206305687',
-  he: '440114200109096798',
-  sunLi: '440115200212017823',
-  qian: '440116200105158931',
-  han: '440117200310249044',
+  liu: code('刘洋'),
+  zhou: code('周敏'),
+  wu: code('吴昊'),
+  zheng: code('郑爽'),
+  feng: code('冯雪'),
+  he: code('何军'),
+  sunLi: code('孙丽'),
+  qian: code('钱峰'),
+  han: code('韩梅'),
 };
 
 let demo: Demo;

@@ -285,7 +285,9 @@ describe('registration materials', () => {
       await held;
       await route.continue();
     });
-    await top(page).getByRole('button', { name: '下载前置学历毕业证书' }).click();
+    await top(page)
+      .getByRole('button', { name: /前置学历毕业证书/ })
+      .click();
     const popup = top(page).getByRole('dialog', { name: '下载中' });
     await popup.waitFor();
     await popup.getByRole('progressbar', { name: '下载进度' }).waitFor();
@@ -326,7 +328,9 @@ describe('registration materials', () => {
     await top(page).getByRole('button', { name: '保存身份证人像面到相册' }).click();
     expect((await picture).suggestedFilename()).toBe('身份证人像面.png');
     await toast(page, '已保存至相册').waitFor();
-    await top(page).getByRole('button', { name: '保存户口簿本人页到相册' }).click();
+    await top(page)
+      .getByRole('button', { name: /户口簿本人页/ })
+      .click();
     await toast(page, '文件为空！').waitFor();
     await context.close();
   });
