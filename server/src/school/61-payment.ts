@@ -138,7 +138,8 @@ function cashierPage(title: string, body: string, status = 200) {
 <style>
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;background:#f2f4f7;color:#1f2329;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
-header{display:flex;align-items:center;justify-content:center;height:52px;background:#fff;font-size:17px;font-weight:600;border-bottom:1px solid #eceef2}
+header{display:flex;align-items:center;justify-content:center;height:52px;background:#fff;border-bottom:1px solid #eceef2}
+header h1{margin:0;font-size:17px;font-weight:600}
 main{padding:20px 16px 32px}
 .sandbox{margin:0 0 14px;padding:8px 12px;border-radius:8px;background:#fff4e5;color:#8a4b00;font-size:13px;line-height:1.5}
 .card{background:#fff;border-radius:14px;padding:22px 18px;box-shadow:0 1px 3px rgba(0,0,0,.05)}
@@ -154,12 +155,14 @@ button,.button{display:flex;align-items:center;justify-content:center;width:100%
 .pay{background:#0b7a3e;color:#fff}.pay.alipay{background:#1565d8}
 .cancel{background:#fff;color:#3b4250;border:1px solid #c9ced6}
 .result{text-align:center}
-.mark{display:flex;align-items:center;justify-content:center;width:64px;height:64px;margin:4px auto 12px;border-radius:50%;font-size:34px;color:#fff;background:#0b7a3e}
+.mark{display:flex;align-items:center;justify-content:center;width:64px;height:64px;margin:4px auto 12px;border-radius:50%;background:#0b7a3e}
+.mark svg{width:34px;height:34px}
 .mark.off{background:#8a919c}
-.result h1{margin:0 0 6px;font-size:20px}
+.result h2{margin:0 0 6px;font-size:20px}
 .result p{margin:0;color:#4e5561;font-size:14px;line-height:1.6}
+.result .amount{margin:14px 0 16px;color:#1f2329;font-size:30px;line-height:1.2}
 form{margin:0}
-</style></head><body><header>收银台</header><main>${body}</main>
+</style></head><body><header><h1>收银台</h1></header><main>${body}</main>
 <script src="cashier.js" defer></script></body></html>`,
     status,
   );
@@ -178,12 +181,16 @@ function resultPage(order: CashierOrder, paid: boolean, message: string, back: s
     : `<button type="button" class="pay" data-close>返回</button>`;
   return cashierPage(
     title,
-    `<div class="card result"><div class="mark${paid ? '' : ' off'}" aria-hidden="true">${paid ? '✓' : '✕'}</div>
-<h1>${title}</h1><p>${esc(message)}</p>
+    `<div class="card result">${mark(paid)}<h2>${title}</h2><p>${esc(message)}</p>
 <p class="amount"><small>￥</small>${yuan(order.amountCents)}</p>${orderDetails(order)}
-<div class="actions">${leave}</div>
-<p class="subject" style="margin-top:14px">${back ? '' : '请关闭本页面，回到 App 查看缴费状态'}</p></div>`,
+<div class="actions">${leave}</div></div>`,
   );
+}
+
+/** A check for a payment made, a cross for one that was not. */
+function mark(done: boolean): string {
+  const path = done ? 'M7 17.5l6.5 6.5L27 10.5' : 'M10 10l14 14M24 10L10 24';
+  return `<div class="mark${done ? '' : ' off'}" aria-hidden="true"><svg viewBox="0 0 34 34" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg></div>`;
 }
 
 const CASHIER_SCRIPT = `document.addEventListener('click', function (e) {
@@ -195,7 +202,7 @@ const CASHIER_SCRIPT = `document.addEventListener('click', function (e) {
 function unknownOrder() {
   return cashierPage(
     '订单不存在',
-    '<div class="card result"><div class="mark off" aria-hidden="true">✕</div><h1>订单不存在</h1><p>请回到 App 重新发起支付。</p></div>',
+    `<div class="card result">${mark(false)}<h2>订单不存在</h2><p>请回到 App 重新发起支付。</p></div>`,
     404,
   );
 }
@@ -273,7 +280,7 @@ export default function register(api: SchoolApi): void {
 
   api.post(CASHIER_PATH, { auth: false, stamp: false, maxBodyBytes: 8 * 1024 }, (ctx) => {
     if (crossSite(ctx))
-      return cashierPage('请求被拒绝', '<div class="card result"><h1>请求被拒绝</h1></div>', 403);
+      return cashierPage('请求被拒绝', '<div class="card result"><h2>请求被拒绝</h2></div>', 403);
     const order = cashierOrder(ctx.db, ctx.field('prepayId') ?? '');
     if (!order) return unknownOrder();
     const back = returnAddress(ctx, ctx.field('returnUrl'));
