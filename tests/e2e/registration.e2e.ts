@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchChromium, openPhone, ROOT, startDemo, type Demo } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, ROOT, shot, startDemo, type Demo } from './harness';
 import { top } from './steps';
 
 let demo: Demo;
@@ -36,6 +36,16 @@ async function next(page: Page): Promise<void> {
   await button(page, '下一步').click();
 }
 
+/** "返回" in the cashier's window closes it; the click may end with the window. */
+async function leaveCashier(cashier: Page): Promise<void> {
+  const closed = cashier.waitForEvent('close');
+  await cashier
+    .getByRole('button', { name: '返回' })
+    .click()
+    .catch(() => undefined);
+  await closed;
+}
+
 function fileInput(page: Page, region: string) {
   return top(page).getByRole('region', { name: region }).locator('input[type=file]');
 }
@@ -60,22 +70,27 @@ describe('new-student registration', () => {
     // The fee: the sandbox cashier opens, and the page turns to paid by its next read of the school.
     await top(page).getByText('3280').waitFor();
     await top(page).getByText('未缴费').waitFor();
+    await shot(page, 'report-1-fee');
     const [cashier] = await Promise.all([
       context.waitForEvent('page'),
       top(page).getByRole('button', { name: '微信支付' }).click(),
     ]);
     await cashier.getByText('3280.00').first().waitFor();
+    await shot(cashier, 'cashier');
     await cashier.getByRole('button', { name: '支付', exact: true }).click();
     await cashier.getByText('支付成功').waitFor();
     const paidAt = Date.now();
+    await shot(cashier, 'cashier-paid');
     await top(page).getByText('缴清2026年春季学期学费').waitFor({ timeout: ONE_POLL_MS });
     expect(Date.now() - paidAt).toBeLessThan(ONE_POLL_MS);
-    await cashier.getByRole('button', { name: '返回' }).click();
+    await shot(page, 'report-1-fee-paid');
+    await leaveCashier(cashier);
     await next(page);
 
     // The admission data.
     await top(page).getByText('政治面貌').waitFor();
     await expect.poll(() => top(page).locator('.van-cell').allTextContents()).toContain('性别男');
+    await shot(page, 'report-2-data');
     await button(page, '确认无误').click();
     await toast(page, '确认成功').waitFor();
     await next(page);
@@ -96,6 +111,7 @@ describe('new-student registration', () => {
     await expect.poll(() => button(page, '下一步').count()).toBe(0);
     await button(page, '确认照片').click();
     await top(page).getByText('已确认无误').waitFor();
+    await shot(page, 'report-3-photo-review');
 
     // The school approves it; the student leaves, comes back and goes on from the start.
     const wang = demo.db
@@ -115,6 +131,7 @@ describe('new-student registration', () => {
 
     // The face check with the camera.
     await top(page).getByText('人脸识别通过后继续下一步').waitFor();
+    await shot(page, 'report-4-face');
     await button(page, '开始识别').click();
     await page.waitForURL('**/pages/faceRecognition/faceRecognition_newStu');
     await page.waitForFunction(() => {
@@ -129,6 +146,7 @@ describe('new-student registration', () => {
 
     // The materials: the required ones are checked before anything is sent.
     await top(page).getByText('身份证人像面：').waitFor();
+    await shot(page, 'report-5-materials');
     await button(page, '提交资料').click();
     await toast(page, '请上传身份证人像面！').waitFor();
     await fileInput(page, '身份证人像面').setInputFiles({
@@ -167,9 +185,11 @@ describe('new-student registration', () => {
 
     // The report.
     await top(page).getByText('个人信息确认无误，请确认报到。').waitFor();
+    await shot(page, 'report-6-confirm');
     await button(page, '确认报到').click();
     await top(page).getByText('新生报到完成').waitFor();
     await button(page, '返回上一页').waitFor();
+    await shot(page, 'report-6-complete');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -195,6 +215,7 @@ describe('new-student registration', () => {
   it('shows only the empty state without a window', async () => {
     const { page, context } = await open(ACCOUNTS.han);
     await top(page).getByText('管理员未设置新生报到时间').waitFor();
+    await shot(page, 'report-no-window');
     expect(await top(page).getByRole('list', { name: '报到步骤' }).count()).toBe(0);
     await context.close();
   });
@@ -221,6 +242,7 @@ describe('finance', () => {
     const { page, context } = await open(ACCOUNTS.zhang, '/pages/payInfo');
     await top(page).getByText('2580.50').waitFor();
     await top(page).getByText('未缴费').waitFor();
+    await shot(page, 'finance');
     const [cashier] = await Promise.all([
       context.waitForEvent('page'),
       top(page).getByRole('button', { name: '支付宝支付' }).click(),
@@ -228,7 +250,7 @@ describe('finance', () => {
     await cashier.getByText('支付宝（沙箱）').waitFor();
     await cashier.getByRole('button', { name: '支付', exact: true }).click();
     await cashier.getByText('支付成功').waitFor();
-    await cashier.getByRole('button', { name: '返回' }).click();
+    await leaveCashier(cashier);
     await top(page).getByText('已缴费').waitFor();
     await top(page).getByText('￥0').waitFor();
     expect(await top(page).getByRole('button', { name: '支付宝支付' }).isDisabled()).toBe(true);
@@ -265,6 +287,7 @@ describe('finance', () => {
     );
     await page.reload();
     await top(page).getByText('财务系统维护中').waitFor();
+    await shot(page, 'finance-refused');
     expect(await top(page).getByText('未缴费').count()).toBe(0);
     await page.unroute('**/jlw/onlinePay/getOnlinePrice.json*');
     await button(page, '重新加载').click();
@@ -291,6 +314,7 @@ describe('registration materials', () => {
     const popup = top(page).getByRole('dialog', { name: '下载中' });
     await popup.waitFor();
     await popup.getByRole('progressbar', { name: '下载进度' }).waitFor();
+    await shot(page, 'materials-downloading');
     const download = page.waitForEvent('download');
     release();
     expect((await download).suggestedFilename()).toBe('前置学历毕业证书.pdf');
