@@ -129,15 +129,17 @@ describe('payment tracking', () => {
   });
 
   it.each([
-    ['already paid', [paid], 1, 0],
-    ['refused', [{ code: 1, msg: '无权限' }], 1, 0],
-  ])('stops after the first read when the fee is %s', async (_, answers, reads, amountReads) => {
+    ['already paid', [paid], ''],
+    ['refused', [{ code: 1, msg: '无权限' }], '无权限'],
+  ])('stops after the first read when the fee is %s', async (_, answers, refused) => {
     const w = trackerWorld(answers);
     w.tracker.start();
     await w.clock.advanceAsync(PAY_POLL_MS * 3);
-    expect(w.reads()).toBe(reads);
-    expect(w.asked().filter((p) => p === '/api/phone/getPayAmount.do')).toHaveLength(amountReads);
+    expect(w.reads()).toBe(1);
+    expect(w.asked()).not.toContain('/api/phone/getPayAmount.do');
     expect(w.tracker.running).toBe(false);
+    // A refusal is kept for the page to tell.
+    expect(w.state.payRefused).toBe(refused);
   });
 
   it('reads the amount only when it is paid in the app', async () => {

@@ -23,10 +23,14 @@ export interface PaymentState {
   payStatusInfo: PayStatusInfo;
   /** The amount to pay as the school gives it. */
   toBePaid: number;
+  /** The school's message when it refused the last read; empty otherwise. */
+  payRefused: string;
 }
 
+export const PAY_STATUS_REFUSED_TEXT = '缴费状态读取失败';
+
 export function createPaymentState(): PaymentState {
-  return { payStatusInfo: { payStatus: '', payMsg: '' }, toBePaid: 0 };
+  return { payStatusInfo: { payStatus: '', payMsg: '' }, toBePaid: 0, payRefused: '' };
 }
 
 export function isPaid(info: PayStatusInfo): boolean {
@@ -94,10 +98,12 @@ export class PaymentTracker {
       this.reading = false;
     }
     if (answer.code !== 0 || !answer.data || typeof answer.data !== 'object') {
+      this.state.payRefused = (answer.code !== 0 && answer.msg) || PAY_STATUS_REFUSED_TEXT;
       this.stop();
       return null;
     }
     const info = answer.data as PayStatusInfo;
+    this.state.payRefused = '';
     this.state.payStatusInfo = info;
     return info;
   }

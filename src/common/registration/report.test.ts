@@ -110,13 +110,18 @@ describe('opening the registration', () => {
     [{ [P.time]: 'offline' }, '加载失败，请检查网络后重试'],
     [{ [P.time]: { code: 1, msg: '系统维护中' } }, '系统维护中'],
     [{ [P.flow]: { code: 1, msg: '无配置' } }, REPORT_TEXTS.flowFailed],
+    [{ [P.reportStatus]: 'offline' }, REPORT_TEXTS.flowFailed],
   ])(
     'tells the student when the registration cannot be read, and reads it again on request',
     async (routes, msg) => {
       const w = world(routes);
       await opened(w);
       expect(w.state).toMatchObject({ stage: 'failed', failedMsg: msg });
-      Object.assign(w.routes, { [P.time]: { code: 0, data: WINDOW }, [P.flow]: { code: 0, data: ALL_ON } });
+      Object.assign(w.routes, {
+        [P.time]: { code: 0, data: WINDOW },
+        [P.flow]: { code: 0, data: ALL_ON },
+        [P.reportStatus]: { code: 0, data: 2 },
+      });
       await w.report.load();
       expect(w.state.stage).toBe('ready');
       expect(w.state.showSteps).toBe(true);

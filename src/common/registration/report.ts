@@ -127,19 +127,20 @@ export class StudentReport {
     s.flowMap = buildFlow(s.setUpInfo);
     s.totalIndex = s.flowMap.length - 1;
     s.showSteps = true;
-    await this.getReportStatus();
+    if (!(await this.getReportStatus())) this.failed(REPORT_TEXTS.flowFailed);
   }
 
-  async getReportStatus(): Promise<void> {
+  /** False when the school's answer did not come or was a refusal. */
+  async getReportStatus(): Promise<boolean> {
     const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.reportStatus), {});
-    if (!answer) return;
+    if (!answer) return false;
     const s = this.state;
     if (NumEqual(answer.data, 1)) {
       s.reportStatus = 1;
       s.active = s.totalIndex;
       this.tracking = false;
       this.tracker.stop();
-      return;
+      return true;
     }
     s.reportStatus = 2;
     void this.getStudentNewInfo();
@@ -147,6 +148,12 @@ export class StudentReport {
       this.tracking = true;
       if (this.visible) this.tracker.start();
     }
+    return true;
+  }
+
+  /** "重新读取" after the school refused the payment state. */
+  readPayment(): void {
+    if (this.tracking && this.visible) this.tracker.start();
   }
 
   async getStudentNewInfo(): Promise<void> {
