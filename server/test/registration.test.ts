@@ -19,13 +19,13 @@ import {
 const code = (name: string) => DEMO_ACCOUNTS.find((a) => a.name === name)!.code;
 const NEW = {
   wang: ACCOUNTS.wang,
-  liu: code('刘洋'),
-  zhou: code('周敏'),
-  wu: code('吴昊'),
-  zheng: code('郑爽'),
-  feng: code('冯雪'),
+  liu: code('林涛'),
+  zhou: code('许婷'),
+  wu: code('邓宇'),
+  zheng: code('郭琳'),
+  feng: code('潘雪'),
   he: code('何军'),
-  sunLi: code('孙丽'),
+  sunLi: code('宋丽'),
   qian: code('钱峰'),
   han: code('韩梅'),
 };
@@ -147,7 +147,7 @@ describe('the ID photo', () => {
     expect((await s.get('/api/phone/getStudentNewPhoto.do')).studentPhoto).toMatchObject({
       studentPhotoState: 3,
       studentPhotoConfirm: 2,
-      examineRemark: expect.stringContaining('蓝色'),
+      examineRemark: expect.stringContaining('证件照'),
     });
     const add = (url: string) => s.post('/api/phone/addStudentNewPhoto.do', { studentPhotoUrl: url });
     const big = await s.upload(Buffer.concat([JPEG, Buffer.alloc(1024 * 1024)]), 'big.jpg', 'image/jpeg');
@@ -180,7 +180,7 @@ describe('the ID photo', () => {
         body: new URLSearchParams(fields).toString(),
       });
     const listed = await raw(demo.base, '/__demo/registration');
-    expect(listed.text).toContain('吴昊');
+    expect(listed.text).toContain('邓宇');
     expect(listed.text).toContain('待审核');
     expect((await review({ student: String(wu), action: 'refuse', remark: '五官被遮挡' })).status).toBe(200);
     const s = await as(NEW.wu);

@@ -34,14 +34,20 @@ export const ACCOUNTS = {
   chen: '510104199507074567',
   /** special routing */
   zhao: '110101199203030033',
+  /** records: a photo under review, a handed-in thesis without a message */
+  liu: '110105199806150010',
+  /** records: a refused photo, no birthday, an unknown sex code, no thesis */
+  zhou: '310104199911230021',
+  /** records: an approved photo, a thesis with file and message */
+  wu: '420106199702280039',
   /** new students at 明德 at the steps of registration (see server/src/seed/60-registration.ts) */
-  liu: '440105200305061238',
-  zhou: '440106200208142346',
-  wu: '440111200111203457',
-  zheng: '440112200304254568',
-  feng: '440113200206305687',
+  lin: '440105200305061238',
+  xu: '440106200208142346',
+  deng: '440111200111203457',
+  guo: '440112200304254568',
+  pan: '440113200206305687',
   he: '440114200109096798',
-  sunLi: '440115200212017823',
+  song: '440115200212017823',
   qian: '440116200105158931',
   han: '440117200310249044',
 } as const;

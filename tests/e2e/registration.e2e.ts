@@ -203,7 +203,7 @@ describe('new-student registration', () => {
     expect(sent('/api/phone/confirmStudentNewInfo.do', since)).toEqual([]);
     await qian.context.close();
 
-    const sun = await open(ACCOUNTS.sunLi);
+    const sun = await open(ACCOUNTS.song);
     await next(sun.page);
     await next(sun.page);
     await next(sun.page);

@@ -46,8 +46,8 @@ export interface DemoAccount {
   code: string;
   name: string;
   phone: string;
-  /** 1 male, 2 female. */
-  sex: 1 | 2;
+  /** 1 male, 2 female; a school may hold other codes (9: not stated). */
+  sex: number;
   nation: string;
   /** In central lookup order. */
   enrolments: DemoEnrolment[];
@@ -193,49 +193,125 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
       },
     ],
   },
+  // Student records: a photo under review and a handed-in thesis without a teacher's message.
+  {
+    code: '110105199806150010',
+    name: '刘洋',
+    phone: '13800138006',
+    sex: 1,
+    nation: '汉族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010004',
+        studentNo: '2025030112',
+        studentTestNo: '25110105150012',
+        showType: 1,
+        professionalName: '计算机应用技术',
+        cultivationLevel: '专科',
+        className: '2025级计算机应用技术1班',
+        ...TERM,
+        learningModality: '业余',
+        professionalLength: '3年',
+        statusState: '1',
+      },
+    ],
+  },
+  // Student records: a refused photo with the reviewer's reason, a sex code of "not stated", no
+  // birthday and no admission date on record, and no thesis assignment.
+  {
+    code: '310104199911230021',
+    name: '周敏',
+    phone: '13800138007',
+    sex: 9,
+    nation: '回族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010005',
+        studentNo: '2025050233',
+        studentTestNo: '25310104150033',
+        showType: 1,
+        professionalName: '会计',
+        cultivationLevel: '专科',
+        className: '2025级会计2班',
+        ...TERM,
+        learningModality: '函授',
+        professionalLength: '3年',
+        statusState: '1',
+      },
+    ],
+  },
+  // Student records: an approved photo (the box is locked) and a thesis with a file and a message.
+  {
+    code: '420106199702280039',
+    name: '吴昊',
+    phone: '13800138008',
+    sex: 1,
+    nation: '土家族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010006',
+        studentNo: '2025030147',
+        studentTestNo: '25420106150047',
+        showType: 1,
+        professionalName: '计算机应用技术',
+        cultivationLevel: '专科',
+        className: '2025级计算机应用技术2班',
+        ...TERM,
+        learningModality: '业余',
+        professionalLength: '3年',
+        statusState: '1',
+      },
+    ],
+  },
   // New students of 明德 at each step of registration (their progress: seed/60-registration.ts).
-  mingdeNewStudent('440105200305061238', '刘洋', '13700137011', 1, '汉族', [
-    '1025010004',
+  mingdeNewStudent('440105200305061238', '林涛', '13700137011', 1, '汉族', [
+    '1025010007',
     '2025030161',
     '25440105150061',
   ]),
-  mingdeNewStudent('440106200208142346', '周敏', '13700137012', 2, '汉族', [
-    '1025010005',
+  mingdeNewStudent('440106200208142346', '许婷', '13700137012', 2, '汉族', [
+    '1025010008',
     '2025030162',
     '25440106150062',
   ]),
-  mingdeNewStudent('440111200111203457', '吴昊', '13700137013', 1, '壮族', [
-    '1025010006',
+  mingdeNewStudent('440111200111203457', '邓宇', '13700137013', 1, '壮族', [
+    '1025010009',
     '2025030163',
     '25440111150063',
   ]),
-  mingdeNewStudent('440112200304254568', '郑爽', '13700137014', 2, '汉族', [
-    '1025010007',
+  mingdeNewStudent('440112200304254568', '郭琳', '13700137014', 2, '汉族', [
+    '1025010010',
     '2025030164',
     '25440112150064',
   ]),
-  mingdeNewStudent('440113200206305687', '冯雪', '13700137015', 2, '回族', [
-    '1025010008',
+  mingdeNewStudent('440113200206305687', '潘雪', '13700137015', 2, '回族', [
+    '1025010011',
     '2025030165',
     '25440113150065',
   ]),
   mingdeNewStudent('440114200109096798', '何军', '13700137016', 1, '汉族', [
-    '1025010009',
+    '1025010012',
     '2025030166',
     '25440114150066',
   ]),
-  mingdeNewStudent('440115200212017823', '孙丽', '13700137017', 2, '汉族', [
-    '1025010010',
+  mingdeNewStudent('440115200212017823', '宋丽', '13700137017', 2, '汉族', [
+    '1025010013',
     '2025030167',
     '25440115150067',
   ]),
   mingdeNewStudent('440116200105158931', '钱峰', '13700137018', 1, '汉族', [
-    '1025010011',
+    '1025010014',
     '2025030168',
     '25440116150068',
   ]),
   mingdeNewStudent('440117200310249044', '韩梅', '13700137019', 2, '汉族', [
-    '1025010012',
+    '1025010015',
     '2025030169',
     '25440117150069',
   ]),

@@ -3,11 +3,11 @@
  * set); new students at each step; the materials the school asks for; the fees of the demo's students.
  *
  * - 王新: every step on, nothing done yet: the whole road, starting with the fee.
- * - 刘洋: fee paid, admission data to confirm.
- * - 周敏: ID photo refused with the reviewer's note; 吴昊: photo waiting for review (/__demo/registration).
- * - 郑爽: photo approved, face check not passed; 冯雪: face check passed, materials to hand in.
+ * - 林涛: fee paid, admission data to confirm.
+ * - 许婷: ID photo refused with the reviewer's note; 邓宇: photo waiting for review (/__demo/registration).
+ * - 郭琳: photo approved, face check not passed; 潘雪: face check passed, materials to hand in.
  * - 何军: registration complete.
- * - 孙丽: window not open yet (at the face step); 钱峰: window ended (data to confirm); 韩梅: no window set.
+ * - 宋丽: window not open yet (at the face step); 钱峰: window ended (data to confirm); 韩梅: no window set.
  * - 张晓明 registered last year and handed in his materials ("报到材料"); he and 李静 owe this term's fee
  *   ("我的财务"); 陈云 at 青禾云 has paid hers.
  */
@@ -80,7 +80,7 @@ const STUDENTS: StudentSeed[] = [
     batch: 'open',
     paid: true,
     infoConfirm: 1,
-    photo: { state: 3, confirm: 2, remark: '照片背景须为蓝色，请按要求拍摄蓝底证件照后重新上传' },
+    photo: { state: 3, confirm: 2, remark: '照片不是标准证件照，请按要求拍摄蓝底证件照后重新上传' },
   },
   { code: '440111200111203457', batch: 'open', paid: true, infoConfirm: 1, photo: { state: 2, confirm: 2 } },
   { code: '440112200304254568', batch: 'open', paid: true, infoConfirm: 1, photo: { state: 1, confirm: 1 } },
