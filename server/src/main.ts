@@ -87,7 +87,8 @@ server.listen(port, host, () => {
     );
   }
   console.log(
-    'Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课), /__demo/versions (版本更新)',
+    'Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课), /__demo/versions (版本更新), ' +
+      '/__demo/registration (新生照片审核)',
   );
 });
 
