@@ -246,7 +246,7 @@ describe('the web face check', () => {
     );
     await phone.page.evaluate(() =>
       window.postMessage(
-        { type: 'verifySession', schoolUrl: 'http://evil.example', token: 'stolen' },
+        { kind: 'handOver', schoolUrl: 'http://evil.example', token: 'stolen' },
         window.location.origin,
       ),
     );

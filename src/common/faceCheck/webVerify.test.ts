@@ -22,7 +22,6 @@ const PARAMS = {
 };
 
 function setup(variant: VerifyVariant = 'VideoVerify2', params: Record<string, string> = PARAMS) {
-  const sent: unknown[] = [];
   const clock = new FakeClock();
   const store = new MemoryStore();
   const session = new SessionStore(store);
@@ -50,12 +49,11 @@ function setup(variant: VerifyVariant = 'VideoVerify2', params: Record<string, s
       schoolUrl: () => session.schoolUrl,
       token: () => session.token,
       intervalSliceTime: 1,
-      sendToPage: (message) => sent.push(message),
     },
     variant,
     params,
   );
-  return { clock, store, transport, navigator, host, sent };
+  return { clock, store, transport, navigator, host };
 }
 
 describe('the static page address', () => {
@@ -69,16 +67,13 @@ describe('the static page address', () => {
     expect(host.props.schoolUrl).toBe(SCHOOL);
   });
 
-  it('answers the ready page with the stored session, never with the entry parameters', () => {
-    const { host, sent } = setup('VideoVerify2', {
+  it('hands the page the stored session, never the entry parameters', () => {
+    const { host } = setup('VideoVerify2', {
       ...PARAMS,
       token: 'forged',
       schoolUrl: 'https://evil.example',
     });
-    host.handleMessage({ type: 'verifyReady' });
-    expect(sent).toEqual([{ type: 'verifySession', schoolUrl: SCHOOL, token: TOKEN }]);
-    host.handleMessage('verifyReady');
-    expect(sent).toHaveLength(1);
+    expect(host.handOver()).toEqual({ kind: 'handOver', schoolUrl: SCHOOL, token: TOKEN });
   });
 
   it('opens the registration page with the session student appended', () => {
