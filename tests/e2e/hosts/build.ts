@@ -24,12 +24,16 @@ function standIn(route: string, file: string): Plugin {
   };
 }
 
-export async function buildWithFaceHost(outDir: string): Promise<string> {
+/** `route`: the page whose place the stand-in takes, the video page unless told. */
+export async function buildWithFaceHost(
+  outDir: string,
+  route = '/pages/courseInfo/videoStudy',
+): Promise<string> {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
-    plugins: [standIn('/pages/courseInfo/videoStudy', join(import.meta.dirname, 'FaceCheckHost.vue'))],
+    plugins: [standIn(route, join(import.meta.dirname, 'FaceCheckHost.vue'))],
   });
   return outDir;
 }
