@@ -3,7 +3,20 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { stampVersion } from './src/common/update/package';
+import { demoUpdatePackages } from './server/scripts/update-package';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** The build's page names the version it is; package.json is where the version is written. */
+function appVersion(): Plugin {
+  return { name: 'tamberlo-app-version', transformIndexHtml: (html) => stampVersion(html, version) };
+}
 
 /**
  * Vant's overlays written in a template resolve to wrappers that render them inside their page's layer
@@ -59,6 +72,39 @@ export default defineConfig({
       dirs: [],
       resolvers: [pageOverlayResolver, vant],
     }),
+    appVersion(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Tamberlo',
+        short_name: 'Tamberlo',
+        description: 'Tamberlo — 继续教育与职业院校学生的学习应用',
+        lang: 'zh-CN',
+        start_url: '/pages/index/tabbar',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F8F8F8',
+        background_color: '#F8F8F8',
+        icons: [
+          { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The app shell: the build's own files. The configuration belongs to the deployment.
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest,woff2}'],
+        globIgnores: ['app-config.json', '**/*.map'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+    demoUpdatePackages(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

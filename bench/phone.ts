@@ -14,6 +14,8 @@ export interface Transfer {
   url: string;
   type: string;
   encodedBytes: number;
+  /** Answered by the app's service worker rather than the network. */
+  fromServiceWorker: boolean;
 }
 
 export interface MeasuredPage {
@@ -37,7 +39,7 @@ export async function measuredPhone(
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const types = new Map<string, { url: string; type: string }>();
+  const types = new Map<string, { url: string; type: string; fromServiceWorker: boolean }>();
   const transfers: Transfer[] = [];
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -48,12 +50,38 @@ export async function measuredPhone(
     uploadThroughput: PHONE_PROFILE.uploadBytesPerSecond,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.responseReceived', (e) =>
+    types.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      fromServiceWorker: e.response.fromServiceWorker === true,
+    }),
+  );
   cdp.on('Network.loadingFinished', (e) => {
     const t = types.get(e.requestId);
-    if (t) transfers.push({ url: t.url, type: t.type, encodedBytes: e.encodedDataLength });
+    if (t) transfers.push({ ...t, encodedBytes: t.fromServiceWorker ? 0 : e.encodedDataLength });
+  });
+  // What the service worker itself fetches (the configuration, network first) comes over the network too.
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    void request.sizes().then((sizes) =>
+      transfers.push({
+        url: request.url(),
+        type: 'ServiceWorker',
+        encodedBytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        fromServiceWorker: false,
+      }),
+    );
   });
   return { page, cdp, transfers, close: () => context.close() };
+}
+
+/** Bytes that came over the network (inline data: addresses never do). */
+export function networkBytes(transfers: Transfer[]): number {
+  return transfers.reduce(
+    (sum, t) => sum + (t.fromServiceWorker || t.url.startsWith('data:') ? 0 : t.encodedBytes),
+    0,
+  );
 }
 
 /** Bytes of scripts and style sheets transferred so far. */

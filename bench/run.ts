@@ -5,7 +5,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, startDemo, ACCOUNTS } from '../tests/e2e/harness';
-import { codeBytes, kb, measuredPhone, PHONE_PROFILE } from './phone';
+import { codeBytes, kb, measuredPhone, networkBytes, PHONE_PROFILE } from './phone';
 
 const LOGIN_BUDGET = 150 * 1024;
 
@@ -23,16 +23,20 @@ async function loadFigures(): Promise<void> {
     );
 
     const login = await measuredPhone(browser);
+    const loginUsable = () =>
+      login.page
+        .getByRole('button', { name: '登 录' })
+        .or(login.page.locator('.van-empty'))
+        .first()
+        .waitFor();
     const t0 = Date.now();
     await login.page.goto(`${demo.base}/pages/login`);
-    await login.page
-      .getByRole('button', { name: '登 录' })
-      .or(login.page.locator('.van-empty'))
-      .first()
-      .waitFor();
+    await loginUsable();
     const loginMs = Date.now() - t0;
     const loginCode = codeBytes(login.transfers);
     line('login page usable after', `${loginMs} ms`);
+    const pageOnly = login.transfers.filter((t) => t.type !== 'ServiceWorker');
+    line('  bytes from the network', kb(networkBytes(pageOnly)));
     line('  JS transferred (compressed)', kb(loginCode.js));
     line('  CSS transferred (compressed)', kb(loginCode.css));
     line(
@@ -43,6 +47,24 @@ async function loadFigures(): Promise<void> {
     // Inline fonts are base64 text, which may spell anything.
     const hls = login.transfers.filter((t) => !t.url.startsWith('data:') && /hls/i.test(t.url));
     line('  HLS player in the first load', hls.length ? 'yes' : 'no', 'must be no');
+
+    // The second start: the service worker has the app shell; only the configuration and the calls travel.
+    await login.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await login.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await login.page.waitForLoadState('networkidle');
+    const shell = login.transfers.filter((t) => t.type === 'ServiceWorker');
+    line(
+      '  app shell kept by the service worker',
+      kb(networkBytes(shell)),
+      `${shell.length} files, in the background`,
+    );
+    login.transfers.length = 0;
+    const t2 = Date.now();
+    await login.page.goto(`${demo.base}/pages/login`);
+    await loginUsable();
+    line('login page usable after (second load, cached)', `${Date.now() - t2} ms`);
+    await login.page.waitForLoadState('networkidle');
+    line('  bytes from the network', kb(networkBytes(login.transfers)));
     await login.close();
 
     const session = await demo.session('mingde.edu', ACCOUNTS.zhang);

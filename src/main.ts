@@ -12,6 +12,7 @@ import { createAppRouter } from './router';
 import { RouterNavigator } from './router/navigator';
 import { createServices, ServicesKey } from './services';
 import { installGlobals } from './globals';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 /** What a refused consent leaves on screen: the web page cannot end itself. */
 function showQuitScreen(message: string): void {
@@ -99,6 +100,7 @@ async function boot(): Promise<void> {
     if (visible) foreground.show();
     else foreground.hide();
   });
+  registerServiceWorker();
 }
 
 void boot();

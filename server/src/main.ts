@@ -81,7 +81,9 @@ server.listen(port, host, () => {
       `  ${a.name}  ${a.code}  ${school} (${a.school}) 密码 ${DEMO_ACCOUNTS[0].enrolments[0].password}（新生）`,
     );
   }
-  console.log('Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课)');
+  console.log(
+    'Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课), /__demo/versions (版本更新)',
+  );
 });
 
 function stop() {

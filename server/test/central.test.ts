@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PACKAGES_DIR } from '../src/central/80-update';
 import { ACCOUNTS, form, get, post, raw, removeDir, stamp, startDemo, type Demo } from './support';
 
 let demo: Demo;
@@ -11,6 +14,38 @@ afterAll(async () => {
 });
 
 const lookup = (code: string) => post(demo.base, '/central/checkSchoolUrlByAccount.do', { code });
+
+describe('app packages', () => {
+  const name = `test-${process.pid}.wgt`;
+  beforeAll(() => {
+    mkdirSync(PACKAGES_DIR, { recursive: true });
+    writeFileSync(join(PACKAGES_DIR, name), Buffer.from([0x50, 0x4b, 3, 4, 0, 1, 2]));
+    writeFileSync(join(PACKAGES_DIR, `${name}.sig`), 'c2lnbmF0dXJl\n');
+  });
+  afterAll(() => {
+    rmSync(join(PACKAGES_DIR, name), { force: true });
+    rmSync(join(PACKAGES_DIR, `${name}.sig`), { force: true });
+  });
+
+  it('hands out a package and its signature as plain files, without a request stamp', async () => {
+    const pkg = await raw(demo.base, `/central/update/${name}`);
+    expect(pkg.status).toBe(200);
+    expect(pkg.headers['content-type']).toBe('application/octet-stream');
+    expect([...pkg.body]).toEqual([0x50, 0x4b, 3, 4, 0, 1, 2]);
+    const sig = await raw(demo.base, `/central/update/${name}.sig`);
+    expect(sig.headers['content-type']).toMatch(/^text\/plain/);
+    expect(sig.text).toBe('c2lnbmF0dXJl\n');
+  });
+
+  it.each(['nothing-here.wgt', '.hidden', '..%2Fupdate-keys%2Fed25519-private.pem', '%2e%2e'])(
+    'answers %s with 404 and nothing else',
+    async (file) => {
+      const answer = await raw(demo.base, `/central/update/${file}`);
+      expect([400, 404]).toContain(answer.status);
+      expect(answer.text).not.toContain('PRIVATE KEY');
+    },
+  );
+});
 
 describe('school lookup', () => {
   it('names the one school of an account, with a base address the login can use', async () => {
@@ -80,15 +115,31 @@ describe('school lookup', () => {
 });
 
 describe('version information', () => {
+  const versions = async (type: string) =>
+    (await get(demo.base, '/central/api/appVersion/getVersionInfo.do', { query: { appVersionType: type } }))
+      .data as { appVersionType: number; appVersionNum: string; appVersionUrl: string }[];
+
   it.each([
     ['1', 1],
     ['2', 2],
-  ])('answers the records of type %s, the installed version first', async (type, n) => {
+  ])('answers the records of type %s, newest first: the signed package of 1.8.10', async (type, n) => {
     const answer = await get(demo.base, '/central/api/appVersion/getVersionInfo.do', {
       query: { appVersionType: type },
     });
     expect(answer.code).toBe(0);
-    expect(answer.data[0]).toMatchObject({ appVersionType: n, appVersionNum: '1.8.7', appVersionUpdate: 0 });
+    expect(answer.data[0]).toMatchObject({
+      appVersionType: n,
+      appVersionNum: '1.8.10',
+      appVersionUrl: '/update/tamberlo-1.8.10.wgt',
+      appVersionUpdate: 0,
+    });
+    expect(answer.data.map((v: { appVersionNum: string }) => v.appVersionNum)).toEqual([
+      '1.8.10',
+      '1.8.11',
+      '1.9.0',
+      '1.8.8',
+      '1.8.7',
+    ]);
     expect(Object.keys(answer.data[0]).sort()).toEqual([
       'appVersionApplication',
       'appVersionNum',
@@ -103,13 +154,32 @@ describe('version information', () => {
     demo.db
       .prepare(
         `INSERT INTO app_versions (app_version_type, app_version_num, app_version_url, app_version_update, released_at)
-         VALUES (1, '1.8.8', '/download/tamberlo-1.8.8.apk', 1, ?)`,
+         VALUES (1, '1.8.12', '/download/tamberlo-1.8.12.apk', 1, ?)`,
       )
       .run(Date.now() + 1000);
-    const answer = await get(demo.base, '/central/api/appVersion/getVersionInfo.do', {
-      query: { appVersionType: '1' },
-    });
-    expect(answer.data.map((v: { appVersionNum: string }) => v.appVersionNum)).toEqual(['1.8.8', '1.8.7']);
+    expect((await versions('1'))[0].appVersionNum).toBe('1.8.12');
+    expect((await versions('2'))[0].appVersionNum).toBe('1.8.10');
+  });
+
+  it('/__demo/versions makes a record the newest of its platform', async () => {
+    const page = await (await fetch(`${demo.base}/__demo/versions`)).text();
+    expect(page).toContain('1.9.0');
+    const forced = (await versions('2')).find((v) => v.appVersionNum === '1.9.0')!;
+    const id = (
+      demo.db
+        .prepare('SELECT id FROM app_versions WHERE app_version_type = 2 AND app_version_num = ?')
+        .get('1.9.0') as { id: number }
+    ).id;
+    const choose = (value: string) =>
+      fetch(`${demo.base}/__demo/versions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: value }),
+      });
+    expect((await choose(String(id))).status).toBe(200);
+    expect((await versions('2'))[0]).toEqual(forced);
+    expect((await versions('1'))[0].appVersionNum).toBe('1.8.12');
+    expect((await choose('nope')).status).toBe(400);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { Clock, Random, Timers } from './clock';
 import type { Device } from './device';
 import type { VideoPort } from './video';
 import type { Camera } from './camera';
+import type { Installer } from './installer';
 import type { Files } from './files';
 import type { WebViews } from './webView';
 
@@ -19,6 +20,7 @@ export interface Platform {
   device: Device;
   video: VideoPort;
   camera: Camera;
+  installer: Installer;
   files: Files;
   webViews: WebViews;
 }
@@ -33,6 +35,7 @@ export type {
   Device,
   VideoPort,
   Camera,
+  Installer,
   Files,
   WebViews,
 };

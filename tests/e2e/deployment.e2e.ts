@@ -111,8 +111,12 @@ describe('a replaced app-config.json', () => {
     await signIn(phone.page, ACCOUNTS.zhang);
     await phone.page.getByText(REFUSAL).waitFor();
 
-    expect(received).toHaveLength(1);
-    const [lookup] = received;
+    // The login page's update check and the lookup, both at the configured central service.
+    expect(received.map((r) => new URL(r.url, centralBase).pathname).sort()).toEqual([
+      '/platform/api/appVersion/getVersionInfo.do',
+      '/platform/checkSchoolUrlByAccount.do',
+    ]);
+    const lookup = received.find((r) => r.url.includes('/checkSchoolUrlByAccount.do'))!;
     expect(lookup.method).toBe('POST');
     const url = new URL(lookup.url, centralBase);
     expect(url.pathname).toBe('/platform/checkSchoolUrlByAccount.do');

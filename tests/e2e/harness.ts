@@ -13,6 +13,7 @@ import { createDemoServer, SERVER_ROOT } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { openDatabase } from '../../server/src/db/open';
 import { seedIfEmpty } from '../../server/src/seed/index';
+import { announceVersionNum } from '../../server/src/central/80-update';
 import { readLog, type LogFilter, type LoggedRequest } from '../../server/src/requestLog';
 import { launchChromium, phoneContext } from '../support/chromium';
 
@@ -60,6 +61,11 @@ export interface DemoOptions {
    * dismissed and would cover the home tab of every road.
    */
   electiveRequirements?: boolean;
+  /**
+   * Keep the seeded newer app versions announced. Off by default: the update window would open on the
+   * login and tab pages of every road, so roads that are not about updates start with 1.8.7 current.
+   */
+  appUpdates?: boolean;
   /** The built app to serve; default dist/. */
   distDir?: string;
 }
@@ -75,6 +81,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     db.prepare('UPDATE notice_deliveries SET accepted_at = ? WHERE accepted_at IS NULL').run(Date.now());
   }
   if (!options.electiveRequirements) db.prepare('DELETE FROM elective_requirements').run();
+  if (!options.appUpdates) announceVersionNum(db, '1.8.7', Date.now());
   const server = createDemoServer({
     db,
     distDir,

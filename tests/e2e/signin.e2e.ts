@@ -127,7 +127,8 @@ describe('account login', () => {
     await phone.page.getByText('请阅读并同意用户协议与隐私政策！').waitFor();
     await phone.page.getByText('忘记密码').click();
     await phone.page.getByText('请联系学校管理员！').waitFor();
-    expect(sent(since, '.do')).toEqual([]);
+    // The page's own update check aside.
+    expect(sent(since, '.do').filter((r) => !r.path.endsWith('/getVersionInfo.do'))).toEqual([]);
     await phone.context.close();
   });
 

@@ -12,6 +12,7 @@ import {
 } from '../api';
 import { listedSchoolsOf } from '../db/core';
 import { CallTable, type CallEntry } from '../http/calls';
+import registerUpdates from './80-update';
 
 export type CentralRoute = CallEntry<CentralRouteOptions, Handler<RequestContext>>;
 
@@ -52,6 +53,8 @@ function register(api: CentralApi): void {
 
 export function createCentralRoutes(): CentralRoute[] {
   const table = new CallTable<CentralRouteOptions, Handler<RequestContext>>();
-  register(table.registrars() as unknown as CentralApi);
+  const api = table.registrars() as unknown as CentralApi;
+  register(api);
+  registerUpdates(api);
   return table.entries;
 }

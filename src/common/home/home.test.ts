@@ -124,6 +124,17 @@ describe('home loading', () => {
     expect(t.state.loaded).toBe(false);
   });
 
+  it('without an answer shows the stored record of the last sign-in and asks nothing more', async () => {
+    const t = setup({ '/api/phone/getStudentInfo.do': 'offline' });
+    t.session.studentInfo = { studentName: '张晓明', showType: 1 };
+    await t.home.load();
+    await flushPromises();
+    expect(t.asked()).toEqual(['/api/phone/getStudentInfo.do']);
+    expect(t.state).toMatchObject({ loaded: true, studentInfo: { studentName: '张晓明', showType: 1 } });
+    expect(t.events).toEqual([['setShowType', 1]]);
+    expect(t.feedback.loading).toBe(false);
+  });
+
   it('sends a signed-out student to the login page without a call', async () => {
     const t = setup({});
     t.session.removeToken();

@@ -134,7 +134,8 @@ export class HomePage {
     d.feedback.showLoading(LOADING_TEXT);
     const res = await answerOf(d.client.get('/api/phone/getStudentInfo.do'));
     d.feedback.hideLoading();
-    if (!res || this.closed) return;
+    if (this.closed) return;
+    if (!res) return this.showStored();
     if (res.code !== 0) {
       void d.feedback.toast(res.msg);
       return;
@@ -158,6 +159,18 @@ export class HomePage {
     }
     d.emit('setShowType', info.showType);
     void this.checkElective(false);
+  }
+
+  /**
+   * No answer (an app started without network): the record of the last sign-in and the built-in menu
+   * of its student kind, instead of an empty tab. Nothing else is asked; the calls would fail alike.
+   */
+  private showStored(): void {
+    const info = this.d.session.studentInfo;
+    if (Object.keys(info).length === 0) return;
+    this.state.studentInfo = info;
+    this.state.loaded = true;
+    this.d.emit('setShowType', info.showType);
   }
 
   /** The tab goes away: a pending counter load is not made any more. */

@@ -111,9 +111,15 @@ describe('request client', () => {
     expect(t.session.token).toBe('tok-1');
   });
 
-  it('rejects when no answer comes', async () => {
+  it('rejects when no answer comes, and says why when the phone has no connection', async () => {
     t.transport.responder = () => 'offline';
     await expect(t.client.post('/login.do')).rejects.toBeInstanceOf(TransportError);
+    expect(t.feedback.toasts()).toEqual([]);
+    // The loss itself, then every call made without a connection (as in an app started offline).
+    t.network.setConnected(false);
+    await expect(t.client.get('/a.do')).rejects.toBeInstanceOf(TransportError);
+    await expect(t.client.get('/b.do')).rejects.toBeInstanceOf(TransportError);
+    expect(t.feedback.toasts()).toEqual(['网络连接不可用！', '网络连接不可用！', '网络连接不可用！']);
   });
 
   it('toasts each loss of the network once it has been asked anything, subscribing only once', async () => {

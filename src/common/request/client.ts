@@ -121,7 +121,8 @@ export class RequestClient {
     return false;
   }
 
-  private watchNetwork(): void {
+  /** Tells the student whenever the connection goes; every call makes sure of it. */
+  watchNetwork(): void {
     if (this.subscribed) return;
     this.subscribed = true;
     this.deps.network.onChange((connected) => {
@@ -152,7 +153,15 @@ export class RequestClient {
     if (method === 'GET') req.url = appendQuery(req.url, encodeFields(data as Fields | undefined));
     else if (encoding === 'json') req.body = JSON.stringify(data ?? {});
     else req.body = encodeFields(data as Fields | undefined);
-    const answer = await this.deps.transport.request(req);
+    let answer: HttpResponse;
+    try {
+      answer = await this.deps.transport.request(req);
+    } catch (e) {
+      // A call made without a connection (an app started offline) says why nothing came.
+      if (e instanceof TransportError && e.kind === 'network' && !this.deps.network.isConnected())
+        void this.deps.feedback.toast(NETWORK_LOST_TEXT);
+      throw e;
+    }
     this.dropTokenOn401(answer.text);
     return answer;
   }

@@ -6,13 +6,16 @@ export class FakeDevice implements Device {
   quitCalls = 0;
   opened: string[] = [];
   addresses: string[] = [];
+  version = '1.8.7';
+  /** What `openUrl` answers. */
+  canOpen = true;
   private readonly listeners = new Set<(visible: boolean) => void>();
 
   systemInfo(): Promise<SystemInfo> {
     return Promise.resolve(this.info);
   }
   appVersion(): string {
-    return '1.8.7';
+    return this.version;
   }
   lockPortrait(): void {}
   isLandscape(): boolean {
@@ -23,7 +26,7 @@ export class FakeDevice implements Device {
   }
   openUrl(url: string): boolean {
     this.opened.push(url);
-    return true;
+    return this.canOpen;
   }
   localAddresses(): Promise<string[]> {
     return Promise.resolve(this.addresses);

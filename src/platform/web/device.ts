@@ -1,6 +1,5 @@
+import { VERSION_META } from '@/common/update/package';
 import type { Device, PlatformName, SystemInfo } from '../device';
-
-export const APP_VERSION_NAME = '1.8.7';
 
 function platformOf(ua: string): PlatformName {
   if (/Android/i.test(ua)) return 'android';
@@ -26,8 +25,9 @@ export class BrowserDevice implements Device {
     });
   }
 
+  /** The version the running build names in its page: the deployment's, or an installed package's. */
   appVersion(): string {
-    return APP_VERSION_NAME;
+    return document.querySelector<HTMLMetaElement>(`meta[name="${VERSION_META}"]`)?.content ?? '';
   }
 
   lockPortrait(): void {

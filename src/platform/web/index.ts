@@ -6,14 +6,16 @@ import { browserRandom, browserTimers, systemClock } from './clock';
 import { BrowserDevice } from './device';
 import { webVideo } from './video';
 import { WebCamera } from './camera';
+import { WebInstaller } from './installer';
 import { localFiles } from './files';
 import { IframeWebViews } from './webView';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
+  const transport = new FetchTransport();
   return {
     store: new WebStore(),
-    transport: new FetchTransport(),
+    transport,
     network: new BrowserNetwork(),
     clock: systemClock,
     timers: browserTimers,
@@ -21,6 +23,7 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     device: new BrowserDevice(),
     video: webVideo,
     camera: new WebCamera(),
+    installer: new WebInstaller(transport, localFiles),
     files: localFiles,
     webViews: new IframeWebViews(),
   };
