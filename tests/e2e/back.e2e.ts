@@ -1,31 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGE_TABLE, type PageRow } from '../../src/router/pages';
 import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
-import { buildWithFaceHost } from './hosts/build';
 import { onTop } from './screen';
-import { takeFacePhoto, top } from './steps';
+import { top } from './steps';
 
 let demo: Demo;
-/** The app with a page at the homework list's place that asks for a start face check, as such a list does. */
-let hosted: Demo;
 let browser: Browser;
-let distDir: string;
-
-const TASK_LIST = '/pages/courseInfo/taskList';
 
 beforeAll(async () => {
-  distDir = await buildWithFaceHost(mkdtempSync(join(tmpdir(), 'tamberlo-back-dist-')), TASK_LIST);
-  [demo, hosted, browser] = await Promise.all([startDemo(), startDemo({ distDir }), launchChromium()]);
-}, 120000);
+  [demo, browser] = await Promise.all([startDemo(), launchChromium()]);
+});
 afterAll(async () => {
   await browser?.close();
   await demo?.close();
-  await hosted?.close();
-  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -97,28 +85,5 @@ describe('ways back', () => {
     await page.waitForURL('**/pages/login');
     await top(page).getByRole('button', { name: '登 录' }).waitFor();
     await context.close();
-  });
-});
-
-describe('the page below a face page', () => {
-  it('is shown as it was when its address holds Chinese text', async () => {
-    const phone = await openPhone(browser, { storage: await hosted.session('mingde.edu', ACCOUNTS.zhang) });
-    const { page } = phone;
-    await page.goto(`${hosted.base}/pages/index/tabbar?nav=study`);
-    const course = top(page).locator('.course-card', { hasText: '计算机应用基础' });
-    await course.getByRole('button', { name: '作业' }).tap();
-    // The list page asks for the start check at once; the photo passes and the student comes back.
-    await takeFacePhoto(page);
-    await page.waitForURL(`**${TASK_LIST}?**`);
-    expect(decodeURIComponent(page.url())).toContain('belongsProject=');
-    expect(decodeURIComponent(page.url())).toMatch(/[\u4e00-\u9fff]/);
-    await top(page).getByText('host stayed').waitFor();
-    // The same page, shown a second time: not opened afresh, so it asked nothing again.
-    await top(page).getByText('shows 2').waitFor();
-    await page.waitForTimeout(1000);
-    expect(path(page)).toBe(TASK_LIST);
-    expect(hosted.requests({ path: '/mingde.edu/server/jlw/faceSetting/list.json' })).toHaveLength(1);
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
   });
 });

@@ -244,3 +244,35 @@ describe('the web face check', () => {
     await phone.context.close();
   });
 });
+
+describe('the page below the face page', () => {
+  beforeAll(() => {
+    demo = hosted;
+  });
+
+  it('is shown as it was when its address holds Chinese text, and asks for no second check', async () => {
+    // The homework list asks for the start check as it opens; its address carries the course's labels.
+    const session = await demo.session('mingde.edu', ACCOUNTS.li);
+    const phone = await openPhone(browser, { storage: session });
+    const { page } = phone;
+    await page.goto(`${demo.base}/pages/index/tabbar?nav=study`);
+    const course = page.locator('.course-card', { hasText: '计算机应用基础' });
+    await course.getByRole('button', { name: '作业' }).click();
+    await facePageReady(page);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.waitForURL('**/pages/courseInfo/taskList?**');
+    expect(decodeURIComponent(page.url())).toMatch(/belongsProject=[^&]*[\u4e00-\u9fff]/);
+    await page.getByText('host stayed').waitFor();
+    // Shown a second time, not opened afresh: it asked nothing again and opened no second face page.
+    await page.getByText('shows 2').waitFor();
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/pages/courseInfo/taskList');
+    const asked = demo.requests({
+      path: '/mingde.edu/server/jlw/faceSetting/list.json',
+      token: String(session.token),
+    });
+    expect(asked).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
