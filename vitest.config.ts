@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
           testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

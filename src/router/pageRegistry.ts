@@ -19,3 +19,14 @@ export function runBackPress(key: number): boolean {
   for (const fn of [...page.hooks.backPress]) stay = fn() || stay;
   return stay;
 }
+
+/**
+ * The open page directly below the page `key`. Stack keys grow from the bottom of the stack to its top
+ * (a page opened later, or a fresh copy, gets a larger key), so it is the open page with the largest
+ * smaller key.
+ */
+export function pageBelow(key: number): PageContext | undefined {
+  let below: PageContext | undefined;
+  for (const [k, page] of pages) if (k < key && (!below || k > below.key)) below = page;
+  return below;
+}

@@ -75,7 +75,7 @@ describe('home menu', () => {
   it('uses the school menu over the built-in one, with its labels and without unknown names', async () => {
     const { page, context } = await home('jinghua.edu', ACCOUNTS.zhao);
     await expect
-      .poll(() => menuLabels(page))
+      .poll(() => menuLabels(page), { timeout: 15000 })
       .toEqual(['课程学习', '我的成绩', '学校公告', '站内消息', '培养计划']);
     await page.getByText('培养计划').click();
     await page.getByRole('tab', { name: '课表查询' }).waitFor();

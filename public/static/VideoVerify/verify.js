@@ -32,13 +32,22 @@
   var FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
   var JSON_ACCEPT = 'application/json, text/javascript, */*';
 
-  /** name=value pairs split at "&" and "=", values as they stand. */
+  /** A percent-encoded piece as it was meant; a broken escape stays as it stands. */
+  function decoded(text) {
+    try {
+      return decodeURIComponent(text || '');
+    } catch {
+      return text || '';
+    }
+  }
+
+  /** name=value pairs split at "&" and "=", names and values decoded. */
   function readPairs(text, into) {
     text.split('&').forEach(function (piece) {
       if (!piece) return;
       var eq = piece.indexOf('=');
       var name = eq < 0 ? piece : piece.slice(0, eq);
-      into[name] = eq < 0 ? '' : piece.slice(eq + 1);
+      into[decoded(name)] = eq < 0 ? '' : decoded(piece.slice(eq + 1));
     });
     return into;
   }
@@ -58,15 +67,8 @@
     window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
   }
 
-  function decoded(text) {
-    try {
-      return decodeURIComponent(text || '');
-    } catch {
-      return '';
-    }
-  }
-  var schoolUrl = decoded(credentials.schoolUrl);
-  var token = decoded(credentials.token);
+  var schoolUrl = credentials.schoolUrl || '';
+  var token = credentials.token || '';
   var sliceSeconds = Number(params.intervalSliceTime);
   var sliceMs = sliceSeconds > 0 ? sliceSeconds * 1000 : 0;
 

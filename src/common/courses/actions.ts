@@ -45,7 +45,7 @@ export function actionRefusal(action: CourseAction, course: CourseEntry, now: st
 
 export type ActionTarget = CourseTarget | { page: CourseAction; path: string };
 
-/** Where an action leads; query values are not encoded, as the target pages read them. */
+/** Where an action leads, with the parameters the target page reads. */
 export function actionTarget(action: CourseAction, course: CourseEntry): ActionTarget {
   const id = course.tePlanCourseId;
   const name = course.courseName ?? '';
@@ -64,16 +64,22 @@ export function actionTarget(action: CourseAction, course: CourseEntry): ActionT
         page: action,
         path:
           '/pages/exam/examList/examList' +
-          transferParams({ tePlanCourseId: id, belongsProject: belongsProject(course, '考试') }) +
-          `&courseName=${name}`,
+          transferParams({
+            tePlanCourseId: id,
+            belongsProject: belongsProject(course, '考试'),
+            courseName: name,
+          }),
       };
     case 'makeUpExamList':
       return {
         page: action,
         path:
           '/pages/exam/examList/makeUpExamList' +
-          transferParams({ tePlanCourseId: id, belongsProject: belongsProject(course, '补考') }) +
-          `&courseName=${name}`,
+          transferParams({
+            tePlanCourseId: id,
+            belongsProject: belongsProject(course, '补考'),
+            courseName: name,
+          }),
       };
     case 'question':
       return { page: action, path: '/pages/courseInfo/question' + transferParams({ tePlanCourseId: id }) };

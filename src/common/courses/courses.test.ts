@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseLocation } from '@/platform/memory/navigator';
 import { actionRefusal, actionTarget, belongsProject, courseTags, shownPeriod } from './actions';
 import { DEFAULT_REQUEST, pageQuery } from './paging';
 import { termColumn, termParam } from './terms';
@@ -35,18 +36,31 @@ describe('course actions', () => {
     ).toEqual(['学习', '考试']);
   });
 
-  it('builds the targets with unencoded values', () => {
-    const c = course();
-    expect(belongsProject(c, '补考')).toBe('2025级计算机1班【补考】');
-    expect(actionTarget('taskList', c).path).toBe(
-      '/pages/courseInfo/taskList?tePlanCourseId=101&belongsProject=2025级计算机1班【作业】',
-    );
-    expect(actionTarget('examList', c).path).toBe(
-      '/pages/exam/examList/examList?tePlanCourseId=101&belongsProject=2025级计算机1班【考试】&courseName=计算机应用基础',
-    );
-    expect(actionTarget('makeUpExamList', c).path).toBe(
-      '/pages/exam/examList/makeUpExamList?tePlanCourseId=101&belongsProject=2025级计算机1班【补考】&courseName=计算机应用基础',
-    );
+  it('builds the targets, each value arriving at the page as it was', () => {
+    const c = course({ allSchoolClassName: '2025级会计&审计1班', courseName: '成本会计 A+B' });
+    const opened = (action: Parameters<typeof actionTarget>[0]) =>
+      parseLocation(actionTarget(action, c).path);
+    expect(belongsProject(c, '补考')).toBe('2025级会计&审计1班【补考】');
+    expect(opened('taskList')).toMatchObject({
+      path: '/pages/courseInfo/taskList',
+      query: { tePlanCourseId: '101', belongsProject: '2025级会计&审计1班【作业】' },
+    });
+    expect(opened('examList')).toMatchObject({
+      path: '/pages/exam/examList/examList',
+      query: {
+        tePlanCourseId: '101',
+        belongsProject: '2025级会计&审计1班【考试】',
+        courseName: '成本会计 A+B',
+      },
+    });
+    expect(opened('makeUpExamList')).toMatchObject({
+      path: '/pages/exam/examList/makeUpExamList',
+      query: {
+        tePlanCourseId: '101',
+        belongsProject: '2025级会计&审计1班【补考】',
+        courseName: '成本会计 A+B',
+      },
+    });
     expect(actionTarget('question', c).path).toBe('/pages/courseInfo/question?tePlanCourseId=101');
     expect(actionTarget('videoStudy', c)).toEqual({
       page: 'videoStudy',

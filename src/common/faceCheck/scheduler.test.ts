@@ -141,12 +141,13 @@ describe('settings request and mapping', () => {
     await t.scheduler.mixin_getFaceCheckPermission('course', 101, LABELS);
     expect(t.scheduler._parmaStr).toBe(
       '?courseFaceSwitch=1&localKey=course&intervalTime=10&skip=3&score=70&photoCount=5&in=1&out=0' +
-        '&photoType=1&courseId=5101&belongsProject=平时成绩,期末考试-2025级 计算机应用技术 专科' +
+        `&photoType=1&courseId=5101&belongsProject=${encodeURIComponent(LABELS.belongsProject as string)}` +
         '&tePlanCourseId=101&studentId=1025010001',
     );
     expect(t.navigator.current().fullPath).toBe(
       `/pages/faceRecognition/faceRecognition${t.scheduler._parmaStr}&typeMsg=开始时验证`,
     );
+    expect(t.navigator.current().query.belongsProject).toBe('平时成绩,期末考试-2025级 计算机应用技术 专科');
   });
 });
 

@@ -70,6 +70,26 @@ function queryValue(value: SettingValue): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/**
+ * The face page's query for checks of a kind: the settings in their order, then the labels, the course
+ * and the student. The face page stores its outcome under the kind it finds here (`localKey`).
+ */
+export function faceCheckQuery(
+  permission: FaceCheckPermission,
+  labels: FaceCheckLabels,
+  tePlanCourseId: SettingValue,
+  studentId: SettingValue,
+): string {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(permission)) fields[name] = queryValue(value as SettingValue);
+  fields.photoType = queryValue(labels.photoType);
+  fields.courseId = queryValue(labels.courseId);
+  fields.belongsProject = queryValue(labels.belongsProject);
+  fields.tePlanCourseId = queryValue(tePlanCourseId);
+  fields.studentId = queryValue(studentId);
+  return transferParams(fields);
+}
+
 export class FaceCheckScheduler {
   /** Query string of the last granted checks. */
   _parmaStr = '';
@@ -119,14 +139,12 @@ export class FaceCheckScheduler {
     this.granted = false;
     if (!permission || !isOn(permission.courseFaceSwitch)) return;
 
-    const fields: Record<string, string> = {};
-    for (const [name, value] of Object.entries(permission)) fields[name] = queryValue(value as SettingValue);
-    fields.photoType = queryValue(labels.photoType);
-    fields.courseId = queryValue(labels.courseId);
-    fields.belongsProject = queryValue(labels.belongsProject);
-    fields.tePlanCourseId = queryValue(tePlanCourseId);
-    fields.studentId = queryValue(this.deps.studentInfo().studentId as SettingValue);
-    this._parmaStr = transferParams(fields);
+    this._parmaStr = faceCheckQuery(
+      permission,
+      labels,
+      tePlanCourseId,
+      this.deps.studentInfo().studentId as SettingValue,
+    );
     this._authType = kind;
     this.granted = true;
 

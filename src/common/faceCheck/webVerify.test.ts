@@ -62,7 +62,7 @@ describe('the static page address', () => {
     const [address, fragment] = host.webUrl.split('#');
     expect(address).toBe(
       '/static/VideoVerify/index.html?localKey=exam&skip=3&studentId=1025010001&photoType=3&courseId=5101' +
-        '&belongsProject=期末考试-会计&timer_faceCheck=7&intervalSliceTime=1',
+        `&belongsProject=${encodeURIComponent('期末考试-会计')}&timer_faceCheck=7&intervalSliceTime=1`,
     );
     expect(Object.fromEntries(new URLSearchParams(fragment))).toEqual({ schoolUrl: SCHOOL, token: TOKEN });
     expect(host.props.schoolUrl).toBe(SCHOOL);

@@ -133,20 +133,26 @@ describe('transferParams', () => {
   it.each<[string, object | undefined, string]>([
     ['two fields in order', { a: 1, b: 'x' }, '?a=1&b=x'],
     [
-      'insertion order kept',
+      'insertion order kept, text encoded',
       { tePlanCourseId: 'c9', belongsProject: '会计1班【作业】' },
-      '?tePlanCourseId=c9&belongsProject=会计1班【作业】',
+      '?tePlanCourseId=c9&belongsProject=' + encodeURIComponent('会计1班【作业】'),
     ],
     [
-      'values not encoded',
-      { url: 'http://h/p?q=1&r=2', name: '张 三' },
-      '?url=http://h/p?q=1&r=2&name=张 三',
+      'characters of the query itself encoded',
+      { url: 'http://h/p?q=1&r=2', name: 'A+B 50%' },
+      '?url=http%3A%2F%2Fh%2Fp%3Fq%3D1%26r%3D2&name=A%2BB%2050%25',
     ],
     ['empty record', {}, ''],
     ['no argument', undefined, ''],
-    ['blanks around trimmed', { ' a': ' 1', b: 'x ' }, '?a= 1&b=x'],
+    ['blanks around names trimmed, kept in values', { ' a': ' 1', b: 'x ' }, '?a=%201&b=x%20'],
     ['values as text', { n: 0, t: true, z: null, u: undefined }, '?n=0&t=true&z=null&u=undefined'],
   ])('%s', (_, params, expected) => {
     expect(transferParams(params)).toBe(expected);
+  });
+
+  it('gives every value back as it was once the query is read', () => {
+    const params = { paperName: '第1章&第2章=复习 100%+', belongsProject: '会计1班【作业】' };
+    const read = Object.fromEntries(new URLSearchParams(transferParams(params)));
+    expect(read).toEqual(params);
   });
 });

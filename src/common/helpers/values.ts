@@ -112,13 +112,16 @@ export function isUrl(text: string | null | undefined): boolean {
 }
 
 /**
- * "?a=1&b=x" from { a: 1, b: 'x' }, fields in the record's order, values as text and not encoded
- * (the pages and the packaged static pages read them back unencoded). No fields give "".
+ * "?a=1&b=x" from { a: 1, b: 'x' }, fields in the record's order, values as text and percent-encoded,
+ * so that a paper or class name with "&", "=", "%" or "+" reaches the next page as it was (the router
+ * hands pages their parameters decoded). No fields give "".
  * The parameter is `object` so that interface-typed records can be passed as they are.
  */
 export function transferParams(params: object = {}): string {
   const fields = Object.entries(params);
   if (fields.length === 0) return '';
-  const pairs = fields.map(([name, value]) => `${name}=${String(value)}`).join('&');
-  return '?' + pairs.trim();
+  const pairs = fields.map(
+    ([name, value]) => `${encodeURIComponent(name.trim())}=${encodeURIComponent(String(value))}`,
+  );
+  return '?' + pairs.join('&');
 }

@@ -51,6 +51,17 @@ export class MemoryNavigator implements Navigator {
   }
 }
 
+/** A query piece decoded as the router decodes it: "+" is a blank, a broken escape stays as it is. */
+function decodePiece(text: string): string {
+  const plain = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plain);
+  } catch {
+    return plain;
+  }
+}
+
+/** A path with its query, the values decoded the way the router hands them to pages. */
 export function parseLocation(fullPath: string): RouteLocation {
   const q = fullPath.indexOf('?');
   const path = q < 0 ? fullPath : fullPath.slice(0, q);
@@ -59,7 +70,8 @@ export function parseLocation(fullPath: string): RouteLocation {
     for (const piece of fullPath.slice(q + 1).split('&')) {
       if (!piece) continue;
       const eq = piece.indexOf('=');
-      query[eq < 0 ? piece : piece.slice(0, eq)] = eq < 0 ? '' : piece.slice(eq + 1);
+      query[decodePiece(eq < 0 ? piece : piece.slice(0, eq))] =
+        eq < 0 ? '' : decodePiece(piece.slice(eq + 1));
     }
   }
   return { path, name: '', query, fullPath };

@@ -1,0 +1,83 @@
+/**
+ * A list of a course's homework papers or examinations, and the host of its kind's face checks: it asks
+ * for the school's settings once the list has loaded, gates each later show, runs the end-of-work check
+ * when the answering page above announces a hand-in, and offers its reload to that page.
+ */
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { useServices } from '@/services';
+import { onPageShow, usePageQuery } from '@/router/lifecycle';
+import { offerPageMethods } from '@/router/pageMethods';
+import { faceCheckLabels } from '@/common/faceCheck';
+import type { ListParams, WorkListVariant } from '@/common/workLists';
+import { useFaceCheck } from '@/components/faceCheck/useFaceCheck';
+
+export const LOADING_TEXT = '加载中...';
+
+export interface WorkList<I> {
+  dataList: Ref<I[]>;
+  /** The first answer (or its absence) has come. */
+  loaded: Ref<boolean>;
+  params: ListParams;
+  open(path: string): void;
+}
+
+export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
+  const { client, feedback, bus, navigator } = useServices();
+  const query = usePageQuery();
+  const params: ListParams = {
+    tePlanCourseId: query.tePlanCourseId ?? '',
+    belongsProject: query.belongsProject ?? '',
+    courseName: query.courseName ?? '',
+  };
+  // Registered before the list's own show handling, which must come after the face handling.
+  const face = useFaceCheck();
+  const dataList = ref<I[]>([]) as Ref<I[]>;
+  const loaded = ref(false);
+  let closed = false;
+
+  async function load(askPermission: boolean): Promise<void> {
+    feedback.showLoading(LOADING_TEXT);
+    let answer;
+    try {
+      answer = await client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId });
+    } catch {
+      feedback.hideLoading();
+      loaded.value = true;
+      return;
+    }
+    feedback.hideLoading();
+    if (closed) return;
+    loaded.value = true;
+    if (askPermission)
+      void face.mixin_getFaceCheckPermission(
+        variant.faceKind,
+        params.tePlanCourseId,
+        faceCheckLabels(variant.faceKind, params.tePlanCourseId, params.belongsProject),
+      );
+    if (answer.code === 0) dataList.value = Array.isArray(answer.data) ? (answer.data as I[]) : [];
+    else void feedback.toast(answer.msg);
+  }
+
+  onPageShow(() => {
+    if (face.isGranted()) face.applyShowGate(variant.faceKind);
+  });
+
+  offerPageMethods({
+    [variant.reloadMethod]: (arg?: unknown) => load(variant.reloadAsksPermission(arg)),
+  });
+
+  let stopListening: (() => void) | null = null;
+  onMounted(() => {
+    void load(true);
+    stopListening = bus.on(variant.event, (action) => {
+      face.process_overFace();
+      if (typeof action === 'function') (action as () => void)();
+    });
+  });
+  onBeforeUnmount(() => {
+    closed = true;
+    stopListening?.();
+  });
+
+  return { dataList, loaded, params, open: (path) => navigator.push(path) };
+}
