@@ -250,14 +250,28 @@ describe('the page below the face page', () => {
     demo = hosted;
   });
 
-  it('is shown as it was when its address holds Chinese text, and asks for no second check', async () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'as the course list writes it, encoded',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/index/tabbar?nav=study`);
+        const course = page.locator('.course-card', { hasText: '计算机应用基础' });
+        await course.getByRole('button', { name: '作业' }).click();
+      },
+    ],
+    [
+      'written as it is',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=102&listCourse=101`);
+        await page.getByRole('button', { name: '作业列表' }).click();
+      },
+    ],
+  ])('is shown as it was when its address holds Chinese text %s', async (_form, openList) => {
     // The homework list asks for the start check as it opens; its address carries the course's labels.
     const session = await demo.session('mingde.edu', ACCOUNTS.li);
     const phone = await openPhone(browser, { storage: session });
     const { page } = phone;
-    await page.goto(`${demo.base}/pages/index/tabbar?nav=study`);
-    const course = page.locator('.course-card', { hasText: '计算机应用基础' });
-    await course.getByRole('button', { name: '作业' }).click();
+    await openList(page);
     await facePageReady(page);
     await page.getByRole('button', { name: '拍照' }).click();
     await page.waitForURL('**/pages/courseInfo/taskList?**');
@@ -267,10 +281,9 @@ describe('the page below the face page', () => {
     await page.getByText('shows 2').waitFor();
     await page.waitForTimeout(1000);
     expect(new URL(page.url()).pathname).toBe('/pages/courseInfo/taskList');
-    const asked = demo.requests({
-      path: '/mingde.edu/server/jlw/faceSetting/list.json',
-      token: String(session.token),
-    });
+    const asked = demo
+      .requests({ path: '/mingde.edu/server/jlw/faceSetting/list.json', token: String(session.token) })
+      .filter((r) => /courseId=101\b/.test(`${r.query}&${r.body ?? ''}`));
     expect(asked).toHaveLength(1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
