@@ -76,7 +76,9 @@ describe('home switches, menus and counters', () => {
     expect(page.teachingPlanCourseList.map((c: { tePlanCourseId: number }) => c.tePlanCourseId)).toEqual([
       101, 103, 106, 104,
     ]);
-    expect(page.teachingPlanCourseList[2]).toMatchObject({ courseUrl: expect.stringContaining('https://') });
+    expect(page.teachingPlanCourseList[2]).toMatchObject({
+      courseUrl: `${demo.base}/mingde.edu/server/mooc/play?courseId=5106`,
+    });
     expect(page.banner).toEqual([
       { imgUrl: '/filesystem/home/banner-study.svg' },
       { imgUrl: '\\filesystem\\home\\banner-exam.svg' },

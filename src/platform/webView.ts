@@ -5,10 +5,20 @@
  *   the hand-over to it once it has loaded, and hears its messages — only those from that very page and
  *   the app's own origin.
  * - `outside`: any other address (a live lesson, an outside course site, a document viewer). It runs
- *   sandboxed, never with the app's storage, and the app hears nothing from it. A page that refuses to be
- *   shown inside another page is opened by the system instead, and `onOpenedOutside` says so.
+ *   sandboxed, never with the app's storage, and the app hears nothing from it. Only web (http, https)
+ *   addresses are shown. Before it is shown the view asks the page's server whether the page allows being
+ *   shown inside another page; a page that refuses is opened by the system instead (`onOpenedOutside`),
+ *   or, where the system will not open it without the student's tap, `onRefused` says so and
+ *   `openOutside()` from a tap opens it.
  */
 export type WebViewKind = 'packaged' | 'outside';
+
+/**
+ * What an outside view learnt before showing its page: the page allows being shown here (`allowed`), or
+ * its server did not say (`unknown`: a foreign server that keeps its headers to itself), so that a page
+ * that still stays blank can only be opened by the student's choice.
+ */
+export type FramingKnowledge = 'allowed' | 'unknown';
 
 export interface WebViewOptions {
   url: string;
@@ -25,11 +35,19 @@ export interface WebViewOptions {
   onLoad?: () => void;
   /** An outside page that cannot be shown inside the app was opened by the system. */
   onOpenedOutside?: () => void;
+  /** An outside page refused to be shown inside the app, and the system did not open it by itself. */
+  onRefused?: () => void;
+  /** An outside page is being shown; whether it is known to allow that. */
+  onShown?: (knowledge: FramingKnowledge) => void;
+  /** The address is no web address; nothing is shown. */
+  onInvalid?: () => void;
 }
 
 export interface WebViewHandle {
   /** Sends a message to a packaged page. */
   post(message: unknown): void;
+  /** Opens the view's address by the system (call it from a tap); false when that was not possible. */
+  openOutside(): boolean;
   /** Removes the view. */
   close(): void;
 }

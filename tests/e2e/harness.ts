@@ -150,6 +150,8 @@ export async function openPhone(
   const context = await phoneContext(browser, { userAgent: options.userAgent });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
+      // Sandboxed frames of outside pages have no storage of their own to fill.
+      if (window !== window.top) return;
       // The marker lives outside the app's storage, so the app's own size and clearing stay untouched.
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
@@ -181,6 +183,12 @@ export async function openPhone(
         return out;
       }),
   };
+}
+
+/** With SHOTS=<folder> in the environment, a screenshot of the page under that name, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS;
+  if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
 export { launchChromium };

@@ -128,7 +128,7 @@ describe('home of a regular student at another school', () => {
     await page.locator('.home__course', { hasText: '网页设计与制作' }).click();
     await page.waitForURL('**/pages/muke');
     expect((await storage()).courseUrl).toBe(
-      'https://mooc.example.edu.cn/course/play?courseId=5106&equipType=phone',
+      `${demo.base}/mingde.edu/server/mooc/play?courseId=5106&equipType=phone`,
     );
     await page.goBack();
     await page.locator('.home__course', { hasText: '计算机应用基础' }).click();

@@ -140,7 +140,7 @@ describe('the learning centre', () => {
     await card.getByRole('button', { name: '学习' }).click();
     await page.waitForURL('**/pages/muke');
     expect((await phone.storage()).courseUrl).toBe(
-      'https://mooc.example.edu.cn/course/play?courseId=5106&equipType=phone',
+      `${demo.base}/mingde.edu/server/mooc/play?courseId=5106&equipType=phone`,
     );
     await page.goBack();
     await page.locator('.course-card').first().waitFor();

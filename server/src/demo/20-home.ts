@@ -1,7 +1,7 @@
 /**
  * /__demo/sms — the texts the demo school would have sent (newest first), so that a person can finish a
  * phone verification. /__demo/electives — choosing or dropping a current-term elective for a student,
- * until course selection has its own pages.
+ * beside the app's own course selection (which never drops a saved one).
  */
 import { html } from '../api';
 import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';

@@ -7,6 +7,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi } from '../api';
 import type { StudentRow } from '../db/core';
+import { schoolAddress } from '../address';
 
 /** How many recent courses the home page shows. */
 export const RECENT_COURSES = 4;
@@ -116,7 +117,11 @@ export default function register(api: SchoolApi): void {
          WHERE e.student_id = ? AND c.current_term = 1
          ORDER BY e.last_studied_at IS NULL, e.last_studied_at DESC, c.sort, c.id LIMIT ?`,
       )
-      .all(ctx.student.id, RECENT_COURSES);
+      .all(ctx.student.id, RECENT_COURSES)
+      .map((c) => {
+        const row = c as { courseUrl: string };
+        return { ...row, courseUrl: schoolAddress(ctx.schoolBase, row.courseUrl) };
+      });
     const banner = ctx.db
       .prepare('SELECT img_url AS imgUrl FROM banners WHERE school_id = ? ORDER BY sort, id')
       .all(ctx.school.id);

@@ -2,7 +2,7 @@
 import { ok, type SchoolApi } from '../api';
 
 /** A search text as a LIKE pattern that matches it literally. */
-function contains(text: string): string {
+export function contains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

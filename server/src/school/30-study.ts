@@ -12,16 +12,17 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi, type SchoolContext } from '../api';
 import { studentRecord, type StudentRow } from '../db/core';
 import { lessonMedia, lessonPieces, lessonPlaylistPath, parseSlice } from '../media';
+import { schoolAddress } from '../address';
+import { pagedAnswer } from '../paging';
 
 export const NOT_ENROLLED_TEXT = '课程不存在或未选修该课程';
 export const BAD_DATA_TEXT = '参数错误：data';
-export const BAD_PAGE_TEXT = '参数错误：page, limit';
+export { BAD_PAGE_TEXT } from '../paging';
 export const BAD_IDS_TEXT = '参数错误：TPCIds';
 /** Share of a lesson's length the held slices must cover. */
 export const STUDIED_SHARE = 0.9;
 export const STUDIED = 'OK';
 export const NOT_STUDIED = 'NO';
-const MAX_LIMIT = 100;
 
 interface CourseRow {
   id: number;
@@ -64,13 +65,13 @@ function enrolledCourses(db: Database, student: StudentRow, schoolId: number): C
     .all(student.id, schoolId) as CourseRow[];
 }
 
-function courseEntry(c: CourseRow) {
+function courseEntry(c: CourseRow, schoolBase: string) {
   return {
     tePlanCourseId: c.id,
     courseId: c.courseId,
     courseName: c.courseName,
     courseThumbnail: c.courseThumbnail,
-    courseUrl: c.courseUrl,
+    courseUrl: schoolAddress(schoolBase, c.courseUrl),
     allSchoolClassName: c.className,
     teacherName: c.teacherName,
     term: c.term,
@@ -91,18 +92,8 @@ export function termKey(term: string): string {
   return term.replace('学期 第', '___').replace('批次', '').replace('学期', '').replace('第', '');
 }
 
-function positiveInt(ctx: SchoolContext, name: string, fallback: number): number {
-  const text = ctx.field(name);
-  if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < 1) throw new ApiError(BAD_PAGE_TEXT);
-  return Number(text);
-}
-
 function paged(ctx: SchoolContext, rows: CourseRow[]) {
-  const limit = Math.min(MAX_LIMIT, positiveInt(ctx, 'limit', 10));
-  const page = positiveInt(ctx, 'page', 1);
-  const slice = rows.slice((page - 1) * limit, page * limit);
-  return ok(slice.map(courseEntry), { count: rows.length });
+  return pagedAnswer(ctx, rows, (c) => courseEntry(c, ctx.schoolBase));
 }
 
 function enrolment(db: Database, student: StudentRow, schoolId: number, courseId: string): CourseRow {

@@ -170,7 +170,8 @@ export const DEMO_COURSES: Record<string, { courses: CourseSeed[]; enrol: Record
         id: 106,
         courseId: 5106,
         name: '网页设计与制作',
-        url: 'https://mooc.example.edu.cn/course/play?courseId=5106',
+        // The demo school's own stand-in for the outside course site (server/src/school/39-outside.ts).
+        url: '/mooc/play?courseId=5106',
         study: 'open',
         show: { '3': false, '4': false, '5': false },
       },
@@ -206,6 +207,42 @@ export const DEMO_COURSES: Record<string, { courses: CourseSeed[]; enrol: Record
         study: 'open',
         elective: true,
         chapters: twoSections('茶的分类', '冲泡技法'),
+      },
+      // Electives of the current term that nobody has chosen yet (course selection).
+      {
+        id: 112,
+        courseId: 5112,
+        name: '书法鉴赏',
+        study: 'open',
+        elective: true,
+        chapters: twoSections('汉字的演变', '名帖赏析'),
+      },
+      {
+        id: 113,
+        courseId: 5113,
+        name: '心理健康教育',
+        study: 'open',
+        elective: true,
+        chapters: twoSections('认识自我', '压力管理'),
+      },
+      // Electives of the earlier term.
+      {
+        id: 114,
+        courseId: 5114,
+        name: '演讲与口才',
+        study: 'past',
+        elective: true,
+        term: EARLIER_TERM,
+        currentTerm: false,
+      },
+      {
+        id: 115,
+        courseId: 5115,
+        name: 'Excel 数据处理',
+        study: 'past',
+        elective: true,
+        term: EARLIER_TERM,
+        currentTerm: false,
       },
       {
         id: 111,

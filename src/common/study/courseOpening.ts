@@ -8,6 +8,8 @@ export interface OpenableCourse {
 
 /** The session entry the outside course page reads its address from. */
 export const COURSE_URL_KEY = 'courseUrl';
+/** What the outside course site is told of the device, added to the course's address. */
+export const PHONE_MARKER = '&equipType=phone';
 
 export type CourseTarget =
   { page: 'videoStudy'; path: string } | { page: 'muke'; path: string; courseUrl: string };
@@ -23,7 +25,7 @@ export function courseTarget(course: OpenableCourse): CourseTarget {
       path: `/pages/courseInfo/videoStudy?tePlanCourseId=${course.tePlanCourseId}`,
     };
   }
-  return { page: 'muke', path: '/pages/muke', courseUrl: `${course.courseUrl}&equipType=phone` };
+  return { page: 'muke', path: '/pages/muke', courseUrl: `${course.courseUrl}${PHONE_MARKER}` };
 }
 
 /**

@@ -1,0 +1,54 @@
+/**
+ * The addresses of pages that are not the app's: a live lesson's room and a course's outside site.
+ */
+import type { Feedback } from '@/platform/feedback';
+import type { RequestClient } from '../request/client';
+import { isHttp } from '../request/address';
+import { isWebAddress } from '../webView/framing';
+import { PHONE_MARKER } from '../study/courseOpening';
+
+export const LOADING_TEXT = '加载中';
+
+export type SiteAddress = { kind: 'web'; url: string } | { kind: 'none' } | { kind: 'invalid' };
+
+/**
+ * An outside page's address as the school gives it: a web address, a path on the school's server, or
+ * nothing usable — none at all, or something that is no web page ("javascript:", a plain text).
+ */
+export function outsideAddress(stored: unknown, schoolUrl: string): SiteAddress {
+  const text = typeof stored === 'string' ? stored.trim() : '';
+  if (!text) return { kind: 'none' };
+  if (isWebAddress(text)) return { kind: 'web', url: text };
+  if (text.startsWith('/') && schoolUrl) return { kind: 'web', url: isHttp(schoolUrl, text) };
+  return { kind: 'invalid' };
+}
+
+/** The outside course site of the stored `courseUrl`; the phone marker alone is no address. */
+export function courseSiteAddress(stored: unknown, schoolUrl: string): SiteAddress {
+  const text = typeof stored === 'string' ? stored.trim() : '';
+  if (!text.replace(PHONE_MARKER, '').trim()) return { kind: 'none' };
+  return outsideAddress(text, schoolUrl);
+}
+
+export interface LiveInfoDeps {
+  client: Pick<RequestClient, 'get'>;
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+}
+
+/** The room of a live lesson, or null (a refusal is told). */
+export async function liveAddress(d: LiveInfoDeps, id: string): Promise<string | null> {
+  d.feedback.showLoading(LOADING_TEXT);
+  try {
+    const res = await d.client.get('/api/phone/getLiveInfo.do', { id });
+    d.feedback.hideLoading();
+    if (res.code !== 0) {
+      void d.feedback.toast(res.msg);
+      return null;
+    }
+    const url = (res.data as { liveUrl?: unknown } | null)?.liveUrl;
+    return typeof url === 'string' ? url : '';
+  } catch {
+    d.feedback.hideLoading();
+    return null;
+  }
+}
