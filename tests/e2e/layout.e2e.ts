@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, shot, startDemo, type Demo } from './harness';
 import { takeFacePhoto } from './steps';
 
 let demo: Demo;
@@ -15,7 +15,6 @@ afterAll(async () => {
 });
 
 const VIDEO = '/pages/courseInfo/videoStudy';
-const SHOTS = process.env.LAYOUT_SHOTS;
 const WIDTHS = [390, 360, 430];
 
 interface Box {
@@ -111,7 +110,7 @@ async function expectAtEveryWidth(page: Page, road: string, withNotice: boolean)
     await page.setViewportSize({ width, height: 844 });
     await page.waitForTimeout(150);
     expectVideoLayout(await videoLayout(page), withNotice);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/video-${road}-${width}.png` });
+    await shot(page, `video-${road}-${width}`);
   }
 }
 
