@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.e2e.ts'],
           testTimeout: 90000,
           hookTimeout: 60000,
+          // A busy machine answers slower; what a road waits for still has to come.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

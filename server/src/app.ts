@@ -8,6 +8,7 @@
  *   /media/…                         HLS lessons, for signed-in students only
  *   /__demo/requests                 the request log, for tests (loopback clients only)
  *   /__demo/…                        the demo's own pages (server/src/demo/, loopback clients only)
+ *   documentViewerUrl (a path)       the demo's document viewer (server/src/viewer.ts)
  */
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import {
+  html,
   INTERNAL_ERROR_TEXT,
   NOT_FOUND_TEXT,
   RawReply,
@@ -48,6 +50,7 @@ import { lessonMedia } from './media';
 import { loadDemoPages } from './demo/index';
 import { loggableBody, readLog, writeLog } from './requestLog';
 import { loadSchoolRoutes } from './school/index';
+import { viewerPage, viewerRoute } from './viewer';
 
 export const SERVER_ROOT = join(import.meta.dirname, '..');
 
@@ -394,12 +397,24 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
     scope.all('/__demo/*', { onRequest: loopbackOnly }, async (_request, reply) => notFound(reply));
 
+    // The demo's document viewer, at the address the app is configured with.
+    const viewer = viewerRoute(config.documentViewerUrl);
+    if (viewer) {
+      scope.get(viewer.path, async (request, reply) => {
+        stateOf(request).logged = { school: null };
+        const src = (request.query as Record<string, string>)[viewer.field];
+        return sendAnswer(reply, 200, html(viewerPage(db, roots, originOf(request.raw), src)));
+      });
+    }
+
     // The built app: a path without a file extension is a route of the app and gets index.html.
     // Hashed bundles under /assets/ are cached for good; the rest (index.html and app-config.json
     // above all) is revalidated on every load, cheaply, through its validators.
     scope.all('/*', async (request, reply) => {
       if (fileMethodRefused(reply)) return reply;
       const segments = pathSegments(request.url);
+      // The packaged pages are logged, so that what their addresses carried can be checked.
+      if (segments[0] === 'static') stateOf(request).logged = { school: null };
       const last = segments[segments.length - 1] ?? '';
       const isRoute = !last.includes('.');
       const target = isRoute ? join(distDir, 'index.html') : safeJoin(distDir, segments);

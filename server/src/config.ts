@@ -4,9 +4,11 @@ import { isValidScramblerKey, type ScramblerKey } from '../../src/common/request
 
 export interface DemoConfig {
   scramblers: { stamp: ScramblerKey; segment: ScramblerKey };
+  /** The document viewer's address; when it is a path, the demo serves a viewer page there. */
+  documentViewerUrl?: string;
 }
 
-/** Reads `scramblers` from the app's configuration file; a missing or malformed key stops the start. */
+/** Reads `scramblers` (and the viewer's address) from the app's configuration file; a missing or malformed key stops the start. */
 export function loadConfig(file: string): DemoConfig {
   let raw: unknown;
   try {
@@ -30,5 +32,9 @@ export function parseDemoConfig(raw: unknown, source = 'the configuration'): Dem
         `${source}: scramblers.${name} must be { key: a digit, a point and 16 digits; alphabet: 26 distinct a–z }`,
       );
   }
-  return { scramblers: { stamp: stamp!, segment: segment! } };
+  const viewer = (raw as { documentViewerUrl?: unknown }).documentViewerUrl;
+  return {
+    scramblers: { stamp: stamp!, segment: segment! },
+    ...(typeof viewer === 'string' ? { documentViewerUrl: viewer } : {}),
+  };
 }

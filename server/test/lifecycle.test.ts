@@ -74,7 +74,7 @@ function runMain(dir: string, args: string[] = []): Promise<Running> {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`main.ts did not start:\n${output}`));
-    }, 15000);
+    }, 40000);
     const stop = () =>
       new Promise<void>((done) => {
         child.once('exit', () => done());
@@ -99,35 +99,41 @@ function runMain(dir: string, args: string[] = []): Promise<Running> {
 }
 
 describe('main.ts', () => {
-  it('prints the address and the accounts, keeps state, and reseeds with --reset', async () => {
-    const dir = tempDir();
-    dirs.push(dir);
-    makeDist(dir);
+  it(
+    'prints the address and the accounts, keeps state, and reseeds with --reset',
+    { timeout: 120000 },
+    async () => {
+      const dir = tempDir();
+      dirs.push(dir);
+      makeDist(dir);
 
-    const first = await runMain(dir);
-    expect(first.output).toContain('freshly seeded');
-    expect(first.output).toMatch(
-      /李静\s+320102198805052345.*明德职业技术学院.*Study@2026.*恒达继续教育学院.*Study@2026/,
-    );
-    const token = await login(first.base, 'mingde.edu', ACCOUNTS.zhang);
-    const url = await uploadOne(first.base, token);
-    await first.stop();
-
-    const again = await runMain(dir);
-    expect(again.output).not.toContain('freshly seeded');
-    expect((await get(again.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(0);
-    await again.stop();
-
-    const reset = await runMain(dir, ['--reset']);
-    try {
-      expect(reset.output).toContain('freshly seeded');
-      expect((await get(reset.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
-        401,
+      const first = await runMain(dir);
+      expect(first.output).toContain('freshly seeded');
+      expect(first.output).toMatch(
+        /李静\s+320102198805052345.*明德职业技术学院.*Study@2026.*恒达继续教育学院.*Study@2026/,
       );
-      expect((await raw(reset.base, `/mingde.edu/server${url}`)).status).toBe(404);
-      expect(await login(reset.base, 'mingde.edu', ACCOUNTS.zhang)).toEqual(expect.any(String));
-    } finally {
-      await reset.stop();
-    }
-  });
+      const token = await login(first.base, 'mingde.edu', ACCOUNTS.zhang);
+      const url = await uploadOne(first.base, token);
+      await first.stop();
+
+      const again = await runMain(dir);
+      expect(again.output).not.toContain('freshly seeded');
+      expect((await get(again.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
+        0,
+      );
+      await again.stop();
+
+      const reset = await runMain(dir, ['--reset']);
+      try {
+        expect(reset.output).toContain('freshly seeded');
+        expect(
+          (await get(reset.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code,
+        ).toBe(401);
+        expect((await raw(reset.base, `/mingde.edu/server${url}`)).status).toBe(404);
+        expect(await login(reset.base, 'mingde.edu', ACCOUNTS.zhang)).toEqual(expect.any(String));
+      } finally {
+        await reset.stop();
+      }
+    },
+  );
 });

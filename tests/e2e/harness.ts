@@ -34,6 +34,12 @@ export const ACCOUNTS = {
   chen: '510104199507074567',
   /** special routing */
   zhao: '110101199203030033',
+  /** records: a photo under review, a handed-in thesis without a message */
+  liu: '110105199806150010',
+  /** records: a refused photo, no birthday, an unknown sex code, no thesis */
+  zhou: '310104199911230021',
+  /** records: an approved photo, a thesis with file and message */
+  wu: '420106199702280039',
 } as const;
 
 export interface Demo {

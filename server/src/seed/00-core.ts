@@ -46,8 +46,8 @@ export interface DemoAccount {
   code: string;
   name: string;
   phone: string;
-  /** 1 male, 2 female. */
-  sex: 1 | 2;
+  /** 1 male, 2 female; a school may hold other codes (9: not stated). */
+  sex: number;
   nation: string;
   /** In central lookup order. */
   enrolments: DemoEnrolment[];
@@ -190,6 +190,82 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
         professionalLength: '2.5年',
         statusState: '1',
         listed: false,
+      },
+    ],
+  },
+  // Student records: a photo under review and a handed-in thesis without a teacher's message.
+  {
+    code: '110105199806150010',
+    name: '刘洋',
+    phone: '13800138006',
+    sex: 1,
+    nation: '汉族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010004',
+        studentNo: '2025030112',
+        studentTestNo: '25110105150012',
+        showType: 1,
+        professionalName: '计算机应用技术',
+        cultivationLevel: '专科',
+        className: '2025级计算机应用技术1班',
+        ...TERM,
+        learningModality: '业余',
+        professionalLength: '3年',
+        statusState: '1',
+      },
+    ],
+  },
+  // Student records: a refused photo with the reviewer's reason, a sex code of "not stated", no
+  // birthday and no admission date on record, and no thesis assignment.
+  {
+    code: '310104199911230021',
+    name: '周敏',
+    phone: '13800138007',
+    sex: 9,
+    nation: '回族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010005',
+        studentNo: '2025050233',
+        studentTestNo: '25310104150033',
+        showType: 1,
+        professionalName: '会计',
+        cultivationLevel: '专科',
+        className: '2025级会计2班',
+        ...TERM,
+        learningModality: '函授',
+        professionalLength: '3年',
+        statusState: '1',
+      },
+    ],
+  },
+  // Student records: an approved photo (the box is locked) and a thesis with a file and a message.
+  {
+    code: '420106199702280039',
+    name: '吴昊',
+    phone: '13800138008',
+    sex: 1,
+    nation: '土家族',
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId: '1025010006',
+        studentNo: '2025030147',
+        studentTestNo: '25420106150047',
+        showType: 1,
+        professionalName: '计算机应用技术',
+        cultivationLevel: '专科',
+        className: '2025级计算机应用技术2班',
+        ...TERM,
+        learningModality: '业余',
+        professionalLength: '3年',
+        statusState: '1',
       },
     ],
   },
