@@ -89,8 +89,8 @@ describe('home switches, menus and counters', () => {
   });
 
   it('counts above 99 where seeded and 0 where nothing is pending', async () => {
-    const zhang = await as('mingde.edu', ACCOUNTS.zhang);
-    expect((await zhang.get('/api/phone/getMyMessageNum.do')).data).toBe(120);
+    const chen = await as('qelvo.cloud', ACCOUNTS.chen);
+    expect((await chen.get('/api/phone/getMyMessageNum.do')).data).toBe(105);
     const li = await as('mingde.edu', ACCOUNTS.li);
     expect((await li.get('/api/student/getSurveyMessageNum.do')).data).toBe(0);
   });
@@ -251,11 +251,13 @@ describe('teaching plan and timetable', () => {
     expect((await zhang.get('/api/phone/getTeachingPlanCourse.do', { courseName: '%' })).data).toEqual({});
   });
 
-  it('lists two semesters and each one’s face-to-face lessons', async () => {
+  it('lists the semesters, newest first, and the face-to-face lessons of the two that have them', async () => {
     const zhang = await as('mingde.edu', ACCOUNTS.zhang);
     const terms = (await zhang.get('/api/phone/getSemester.do')).data as string[];
-    expect(terms).toHaveLength(2);
-    for (const term of terms) {
+    // The second intake of the earlier term, between the two, has grades only.
+    expect(terms).toHaveLength(3);
+    expect(terms[1]).toBe('2024-2025学年第二学期 第2批次');
+    for (const term of [terms[0], terms[2]]) {
       const rows = (
         await zhang.get('/api/phone/getTeachingPlanCourseQuery.do', { courseName: '', semesters: term })
       ).data;

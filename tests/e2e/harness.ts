@@ -84,7 +84,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const db = openDatabase(join(dir, 'demo.sqlite'));
   await seedIfEmpty(db, { now: options.now?.() });
   if (!options.pendingNotices) {
-    db.prepare('UPDATE notice_deliveries SET accepted_at = ? WHERE accepted_at IS NULL').run(Date.now());
+    // Only the pop-up notices: the students' unread messages stay unread.
+    db.prepare(
+      `UPDATE notice_deliveries SET accepted_at = ?
+       WHERE accepted_at IS NULL AND notice_id IN (SELECT id FROM notices WHERE popup = 1)`,
+    ).run(Date.now());
   }
   if (!options.electiveRequirements) db.prepare('DELETE FROM elective_requirements').run();
   if (!options.appUpdates) announceVersionNum(db, '1.8.7', Date.now());

@@ -32,7 +32,7 @@ function acceptAll(school: string, account: string): void {
     .prepare(
       `UPDATE notice_deliveries SET accepted_at = 1 WHERE student_id = (
          SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id JOIN schools s ON s.id = st.school_id
-         WHERE s.path = ? AND a.code = ?)`,
+         WHERE s.path = ? AND a.code = ?) AND notice_id IN (SELECT id FROM notices WHERE popup = 1)`,
     )
     .run(school, account);
 }
@@ -64,7 +64,7 @@ describe('home menu', () => {
       '课程直播',
       '我的财务',
     ]);
-    const badge = page.locator('.van-grid-item', { hasText: '教师评价' }).locator('.van-badge');
+    const badge = page.locator('.van-grid-item', { hasText: '我的消息' }).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('99');
     await page.getByText('青禾云学院学习平台使用指南').waitFor();
     await shot(page, 'home-hosted');
@@ -115,9 +115,9 @@ describe('home of a regular student at another school', () => {
     await page.getByRole('button', { name: '已完成' }).click();
     await page.getByText('您还有课程未选：').waitFor({ state: 'hidden' });
 
-    // The badge of "我的消息" shows the cap.
+    // The badge of "我的消息" counts the unread messages.
     const badge = page.locator('.van-grid-item', { hasText: '我的消息' }).locator('.van-badge');
-    await expect.poll(() => badge.textContent()).toBe('99');
+    await expect.poll(() => badge.textContent()).toBe('5');
 
     await page.locator('.home__course', { hasText: '大学英语' }).click();
     await page.getByText('学习时间还未开始').waitFor();

@@ -20,7 +20,8 @@ interface DeliveryRow {
   needFlush: number;
 }
 
-function parseList(text: string): unknown[] {
+/** A stored JSON list; anything else reads as none. */
+export function parseList(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value : [];
@@ -56,7 +57,7 @@ export default function register(api: SchoolApi): void {
     return ok({ url });
   });
 
-  // The oldest notice delivered to the student and not yet acknowledged; `{}` when there is none.
+  // The oldest pop-up notice delivered to the student and not yet acknowledged; `{}` when there is none.
   // The video page also calls this with `tePlanCourseId` when playback starts.
   api.get('/api/phone/:segment/getMessageAccept.do', { segment: true }, (ctx) => {
     const row = ctx.db
@@ -65,7 +66,8 @@ export default function register(api: SchoolApi): void {
                 n.content AS messageConcat, n.resources, n.clear_local_video_record AS clearLocalVideoRecord,
                 n.need_flush AS needFlush
          FROM notice_deliveries d JOIN notices n ON n.id = d.notice_id
-         WHERE d.student_id = ? AND n.school_id = ? AND d.accepted_at IS NULL AND d.delivered_at <= ?
+         WHERE d.student_id = ? AND n.school_id = ? AND n.popup = 1 AND d.accepted_at IS NULL
+           AND d.delivered_at <= ?
          ORDER BY d.delivered_at, d.id LIMIT 1`,
       )
       .get(ctx.student.id, ctx.school.id, ctx.now()) as DeliveryRow | undefined;

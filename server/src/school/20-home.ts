@@ -1,13 +1,15 @@
 /**
  * The home page: the school's switches and own menu, the page list (recent courses, banners, notices),
- * the counters, the elective requirement, the acknowledgement of pushed notices, and the new students'
- * phone verification by text-message code.
+ * the elective requirement, the acknowledgement of pushed notices, and the new students' phone
+ * verification by text-message code. The counters are answered where their rows live (messages,
+ * questionnaires, teacher evaluations).
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi } from '../api';
 import type { StudentRow } from '../db/core';
 import { schoolAddress } from '../address';
+import { publicNotices } from './70-notices';
 
 /** How many recent courses the home page shows. */
 export const RECENT_COURSES = 4;
@@ -125,24 +127,10 @@ export default function register(api: SchoolApi): void {
     const banner = ctx.db
       .prepare('SELECT img_url AS imgUrl FROM banners WHERE school_id = ? ORDER BY sort, id')
       .all(ctx.school.id);
-    const messageAcceptList = ctx.db
-      .prepare(
-        `SELECT id AS messageId, message_type AS messageType, title AS messageTitle FROM notices
-         WHERE school_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(ctx.school.id, TICKER_NOTICES);
+    // The ticker shows the newest of the notices that "更多" lists.
+    const messageAcceptList = publicNotices(ctx.db, ctx.school.id, TICKER_NOTICES);
     return ok(undefined, { teachingPlanCourseList: courses, banner, messageAcceptList });
   });
-
-  const counter = (column: string) => (ctx: { db: Database; student: StudentRow }) => {
-    const row = ctx.db
-      .prepare(`SELECT ${column} AS n FROM student_counters WHERE student_id = ?`)
-      .get(ctx.student.id) as { n: number } | undefined;
-    return ok(row?.n ?? 0);
-  };
-  api.get('/api/phone/getMyMessageNum.do', counter('my_message_num'));
-  api.get('/api/student/getSurveyMessageNum.do', counter('survey_message_num'));
-  api.get('/api/phone/getTeaEvaluateMessageNum.do', counter('tea_evaluate_message_num'));
 
   api.get('/api/phone/getElectiveRequire.do', (ctx) => ok(electiveRequirement(ctx.db, ctx.student)));
 

@@ -2,7 +2,7 @@
  * The home pages of the demo schools, their pushed notices, and the teaching plans.
  *
  * - 明德 (张晓明, 李静, 王新): built-in menu with every switch on; phone verification for new students;
- *   counters above 99; an elective still missing; pending notices with attachments and a body picture
+ *   an elective still missing; pending notices with attachments and a body picture
  *   given as "\filesystem\..." (张晓明: a second one that clears the local study records), and one that
  *   reloads the page (李静).
  * - 恒达 (李静, 孙悦): built-in menu, every switch off; 孙悦 is a new student without the registration item.
@@ -52,12 +52,6 @@ const BANNERS: Record<string, string[]> = {
   'qelvo.cloud': ['/filesystem/home/banner-study.svg'],
   'jinghua.edu': ['/filesystem/home/banner-exam.svg'],
 };
-
-/** Counters by school and account: messages, questionnaires, teacher evaluations. */
-const COUNTERS: [string, string, number, number, number][] = [
-  ['mingde.edu', '110101199001011234', 120, 3, 2],
-  ['qelvo.cloud', '510104199507074567', 5, 1, 100],
-];
 
 /** When the student last studied a course, hours before seeding. */
 const LAST_STUDIED: [string, string, number, number][] = [
@@ -416,13 +410,6 @@ export default function seed(db: Database, ctx: SeedContext): void {
   const addBanner = db.prepare('INSERT INTO banners (school_id, img_url, sort) VALUES (?, ?, ?)');
   for (const [school, urls] of Object.entries(BANNERS))
     urls.forEach((url, i) => addBanner.run(ctx.school(school).id, url, i));
-
-  const addCounters = db.prepare(
-    `INSERT INTO student_counters (student_id, my_message_num, survey_message_num, tea_evaluate_message_num)
-     VALUES (?, ?, ?, ?)`,
-  );
-  for (const [school, account, m, s, t] of COUNTERS)
-    addCounters.run(ctx.student(school, account).id, m, s, t);
 
   const studied = db.prepare(
     'UPDATE enrolments SET last_studied_at = ? WHERE student_id = ? AND course_id = ?',

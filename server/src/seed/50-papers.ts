@@ -16,7 +16,7 @@ const DAYS = 24 * 60;
 type Type = 1 | 2 | 3 | 4;
 const TYPE_NAMES: Record<Type, string> = { 1: '单选题', 2: '多选题', 3: '判断题', 4: '简答题' };
 
-interface QuestionSeed {
+export interface QuestionSeed {
   type: Type;
   stem: string;
   /** Options' contents in sign order A, B, C, ...; judgements get "正确" and "错误". */
@@ -26,7 +26,7 @@ interface QuestionSeed {
   points?: number;
 }
 
-interface AttemptSeed {
+export interface AttemptSeed {
   account: string;
   /** When it began, minutes before the seeding. */
   startedAgo: number;
@@ -36,7 +36,7 @@ interface AttemptSeed {
   answers?: Record<number, string>;
 }
 
-interface PaperSeed {
+export interface PaperSeed {
   id: number;
   course: number;
   kind: PaperKind;
@@ -51,7 +51,7 @@ interface PaperSeed {
 
 const ZHANG = '110101199001011234';
 
-const judge = (stem: string, right: boolean, analysis = ''): QuestionSeed => ({
+export const judge = (stem: string, right: boolean, analysis = ''): QuestionSeed => ({
   type: 3,
   stem,
   options: ['正确', '错误'],
@@ -494,7 +494,14 @@ export const DEMO_PAPERS: Record<string, PaperSeed[]> = {
 /** Face-check settings the papers add: 数据库应用技术's examinations end with a check. */
 const EXAM_END_CHECKS = [107];
 
-export default function seed(db: Database, ctx: SeedContext): void {
+/** Adds papers of a school with their questions and the attempts already made; `sort` orders them. */
+export function seedPapers(
+  db: Database,
+  ctx: SeedContext,
+  school: string,
+  papers: readonly PaperSeed[],
+  firstSort = 0,
+): void {
   const addPaper = db.prepare(
     `INSERT INTO papers (id, course_id, kind, name, time_limit, attempts, reports_start, face_recognition, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -514,47 +521,48 @@ export default function seed(db: Database, ctx: SeedContext): void {
   );
   const setScore = db.prepare('UPDATE attempts SET score = ? WHERE id = ?');
 
-  for (const [school, papers] of Object.entries(DEMO_PAPERS)) {
-    papers.forEach((p, sort) => {
-      addPaper.run(
-        p.id,
-        p.course,
-        p.kind,
-        p.name,
-        p.limit,
-        p.attempts ?? 1,
-        p.reportsStart === false ? 0 : 1,
-        p.faceRecognition ? 1 : 2,
-        sort,
-      );
-      // 100 points shared among the questions the school can mark, the first ones taking what is left over.
-      const marked = p.questions.filter((q) => q.type !== 4).length;
-      const base = marked ? Math.floor(100 / marked) : 0;
-      let extra = 100 - base * marked;
-      const ids = p.questions.map((q, i) => {
-        const qid = p.id * 100 + i + 1;
-        const points = q.points ?? (q.type === 4 ? 0 : base + (extra-- > 0 ? 1 : 0));
-        addQuestion.run(qid, p.id, i, q.type, TYPE_NAMES[q.type], q.stem, q.answer, q.analysis ?? '', points);
-        (q.options ?? []).forEach((content, j) =>
-          addOption.run(qid, j, String.fromCharCode(65 + j), content),
-        );
-        return qid;
-      });
-      for (const t of p.taken ?? []) {
-        const student = ctx.student(school, t.account);
-        const started = ctx.now - t.startedAgo * MIN;
-        const finished = t.took === undefined ? null : started + t.took * MIN;
-        const attempt = Number(addAttempt.run(p.id, student.id, started, finished, null).lastInsertRowid);
-        const held = new Map<number, string>();
-        for (const [n, answer] of Object.entries(t.answers ?? {})) {
-          const qid = ids[Number(n) - 1];
-          addAnswer.run(attempt, qid, answer, started + MIN);
-          held.set(qid, answer);
-        }
-        if (finished !== null) setScore.run(scoreOf(db, p.id, held), attempt);
-      }
+  papers.forEach((p, i) => {
+    const sort = firstSort + i;
+    addPaper.run(
+      p.id,
+      p.course,
+      p.kind,
+      p.name,
+      p.limit,
+      p.attempts ?? 1,
+      p.reportsStart === false ? 0 : 1,
+      p.faceRecognition ? 1 : 2,
+      sort,
+    );
+    // 100 points shared among the questions the school can mark, the first ones taking what is left over.
+    const marked = p.questions.filter((q) => q.type !== 4).length;
+    const base = marked ? Math.floor(100 / marked) : 0;
+    let extra = 100 - base * marked;
+    const ids = p.questions.map((q, i) => {
+      const qid = p.id * 100 + i + 1;
+      const points = q.points ?? (q.type === 4 ? 0 : base + (extra-- > 0 ? 1 : 0));
+      addQuestion.run(qid, p.id, i, q.type, TYPE_NAMES[q.type], q.stem, q.answer, q.analysis ?? '', points);
+      (q.options ?? []).forEach((content, j) => addOption.run(qid, j, String.fromCharCode(65 + j), content));
+      return qid;
     });
-  }
+    for (const t of p.taken ?? []) {
+      const student = ctx.student(school, t.account);
+      const started = ctx.now - t.startedAgo * MIN;
+      const finished = t.took === undefined ? null : started + t.took * MIN;
+      const attempt = Number(addAttempt.run(p.id, student.id, started, finished, null).lastInsertRowid);
+      const held = new Map<number, string>();
+      for (const [n, answer] of Object.entries(t.answers ?? {})) {
+        const qid = ids[Number(n) - 1];
+        addAnswer.run(attempt, qid, answer, started + MIN);
+        held.set(qid, answer);
+      }
+      if (finished !== null) setScore.run(scoreOf(db, p.id, held), attempt);
+    }
+  });
+}
+
+export default function seed(db: Database, ctx: SeedContext): void {
+  for (const [school, papers] of Object.entries(DEMO_PAPERS)) seedPapers(db, ctx, school, papers);
 
   const addSetting = db.prepare(
     `INSERT INTO face_settings (course_id, kind, interval_time, skip_times, face_score, photo_count, in_state, out_state)

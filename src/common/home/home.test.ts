@@ -92,6 +92,36 @@ describe('home loading', () => {
     ]);
   });
 
+  it('asks for the counters again when the student comes back to the tab, never before the first load', async () => {
+    let unread = 3;
+    const t = setup({
+      '/api/phone/getStudentInfo.do': REGULAR,
+      '/api/phone/getPageList.do': { code: 0, msg: '' },
+      '/getNowTime.do': { code: 0, msg: '', data: '2026-01-05 10:00:00' },
+      '/api/phone/getRegistrationMaterialsOpenConfig.do': { code: 0, msg: '', data: true },
+      '/api/phone/getMyFinanceOpenConfig.do': { code: 0, msg: '', data: true },
+      '/api/phone/getMyMessageNum.do': () => ({ code: 0, msg: '', data: unread }),
+      '/api/student/getSurveyMessageNum.do': { code: 0, msg: '', data: 0 },
+      '/api/phone/getTeaEvaluateMessageNum.do': { code: 0, msg: '', data: 0 },
+    });
+    const counterCalls = () => t.asked().filter((p) => p === '/api/phone/getMyMessageNum.do').length;
+    t.home.refreshCounters();
+    await t.home.load();
+    t.home.refreshCounters();
+    await flushPromises();
+    expect(counterCalls()).toBe(0);
+    t.clock.advance(1000);
+    await flushPromises();
+    expect(t.state.myMessageNum).toBe(3);
+    unread = 2;
+    t.home.refreshCounters();
+    await flushPromises();
+    expect([counterCalls(), t.state.myMessageNum]).toEqual([2, 2]);
+    t.home.close();
+    t.home.refreshCounters();
+    expect(counterCalls()).toBe(2);
+  });
+
   it('loads a new student without page list, time, counters; shows the phone check and asks its switch', async () => {
     const t = setup({
       '/api/phone/getStudentInfo.do': NEW_STUDENT,

@@ -118,6 +118,8 @@ function list<T>(value: unknown): T[] {
 export class HomePage {
   private countersTimer: TimerHandle | null = null;
   private closed = false;
+  /** The counters have been asked for once: from then on a return to the tab asks again. */
+  private countersShown = false;
 
   constructor(
     private readonly d: HomeDeps,
@@ -159,6 +161,14 @@ export class HomePage {
     }
     d.emit('setShowType', info.showType);
     void this.checkElective(false);
+  }
+
+  /**
+   * The student is back on the tab from a page above it (a message read, a survey handed in): the
+   * counters are asked for again so the badges follow. Before the first load this does nothing.
+   */
+  refreshCounters(): void {
+    if (this.countersShown && !this.closed) void this.loadCounters();
   }
 
   /**
@@ -218,6 +228,7 @@ export class HomePage {
   }
 
   private async loadCounters(): Promise<void> {
+    this.countersShown = true;
     const counter = async (
       url: string,
       field: 'myMessageNum' | 'surveyMessageNum' | 'teaEvaluateMessageNum',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import type { ApiResponse } from '../request/client';
+import { later } from '../testing';
 import { PagedList, type PagedListOptions } from './pagedList';
 
 type Answer = ApiResponse | 'offline' | Promise<ApiResponse>;
@@ -139,6 +140,21 @@ describe('PagedList', () => {
     await stale;
     expect(w.asked.map((q) => q.page)).toEqual([1, 2, 1]);
     expect(w.state).toMatchObject({ list: rows(10, 100), count: 12, page: 1, status: 'loadmore' });
+  });
+
+  it.each([
+    ['a new first page', page(3, 3, 50), rows(3, 50)],
+    ['no answer', 'offline' as const, []],
+    ['a refusal', { code: 1, msg: '忙', data: null }, []],
+  ])('a refresh keeps the old rows on screen until %s takes their place', async (_, answer, after) => {
+    const next = later<ApiResponse | 'offline'>();
+    const w = world([page(10, 30), next.promise as Promise<ApiResponse>]);
+    await w.list.getData();
+    const refreshed = w.list.refresh();
+    expect(w.state).toMatchObject({ list: rows(10), status: 'loading', page: 1, count: 0 });
+    next.resolve(answer);
+    await refreshed.catch(() => undefined);
+    expect(w.state.list).toEqual(after);
   });
 
   it('takes the rows and runs the page hook the host gives', async () => {

@@ -82,9 +82,12 @@ export function pageFailed(state: PagedState<unknown>, firstPage: number, end: b
   state.status = !end && state.list.length && hasMore(state) ? 'loadmore' : 'nomore';
 }
 
-/** Back to an empty list at the first page, as a freshly opened page has it. */
-export function resetPaged(state: PagedState<unknown>, firstPage: number): void {
-  state.list.splice(0, state.list.length);
+/**
+ * Back to the first page, as a freshly opened page has it. With `keepRows` the rows stay on screen
+ * until the first page's answer replaces them, so a refresh does not flash the empty state.
+ */
+export function resetPaged(state: PagedState<unknown>, firstPage: number, keepRows = false): void {
+  if (!keepRows) state.list.splice(0, state.list.length);
   state.status = 'loading';
   state.page = firstPage;
   state.count = 0;
@@ -118,8 +121,10 @@ export class PagedList<T> {
   readonly state: PagedState<T>;
   private readonly firstPage: number;
   private inFlight = false;
-  /** Bumped by `reset`, so that an answer to a page of the old list is not added to the new one. */
+  /** Bumped by `refresh`, so that an answer to a page of the old list is not added to the new one. */
   private generation = 0;
+  /** The rows on screen are those of the list before a refresh; the next answer takes their place. */
+  private stale = false;
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.state = options.state ?? createPagedState<T>();
@@ -138,16 +143,12 @@ export class PagedList<T> {
       answer = await options.fetch({ limit: state.limit, page: state.page });
     } catch {
       if (generation !== this.generation) return;
-      this.inFlight = false;
-      options.feedback.hideLoading();
-      state.loaded = true;
+      this.settle();
       pageFailed(state, this.firstPage, false);
       return;
     }
     if (generation !== this.generation) return;
-    this.inFlight = false;
-    options.feedback.hideLoading();
-    state.loaded = true;
+    this.settle();
     if (answer.code !== 0) {
       pageFailed(state, this.firstPage, (options.onRefused ?? 'end') === 'end');
       void options.feedback.toast(answer.msg || options.refusedText || '请求失败！');
@@ -157,17 +158,32 @@ export class PagedList<T> {
     applyPage(state, answer, options.rows ? options.rows(answer) : answerRows<T>(answer), options.endOnEmpty);
   }
 
+  /** An answer (or its absence) has come: the indicator goes and the rows of an old list with it. */
+  private settle(): void {
+    this.inFlight = false;
+    this.options.feedback.hideLoading();
+    this.state.loaded = true;
+    if (this.stale) {
+      this.stale = false;
+      this.state.list.splice(0, this.state.list.length);
+    }
+  }
+
   /** The student scrolled to the end: the next page when the server holds more and none is on its way. */
   reachBottom(): Promise<void> | undefined {
     if (this.inFlight) return undefined;
     return nextPage(this.state) ? this.getData() : undefined;
   }
 
-  /** A fresh list from the first page (after "mark all read", a pull to refresh). */
+  /**
+   * A fresh list from the first page (after "mark all read", a pull to refresh). The old rows stay
+   * until the first page answers, and go then whatever the answer.
+   */
   refresh(): Promise<void> {
     this.generation += 1;
     this.inFlight = false;
-    resetPaged(this.state, this.firstPage);
+    this.stale = this.state.list.length > 0;
+    resetPaged(this.state, this.firstPage, true);
     return this.getData();
   }
 }

@@ -67,6 +67,22 @@ export const HOMEWORK_LIST: WorkListVariant<HomeworkItem> = {
 
 export const EXAM_DONE = '考试完成';
 
+/**
+ * The examination page for a paper of the list, as an examination or a make-up examination. The list's
+ * own label goes along, so that a face check the examination asks for is recorded under it.
+ */
+export function examViewPath(i: ExamItem, p: ListParams, pageType: 'exam' | 'makeUp'): string {
+  return (
+    '/pages/exam/examList/examView' +
+    transferParams({
+      examId: i.examId ?? '',
+      tePlanCourseId: p.tePlanCourseId,
+      pageType,
+      belongsProject: p.belongsProject,
+    })
+  );
+}
+
 export const EXAM_LIST: WorkListVariant<ExamItem> = {
   listPath: '/api/phone/getExamList.do',
   faceKind: 'exam',
@@ -76,15 +92,7 @@ export const EXAM_LIST: WorkListVariant<ExamItem> = {
   reloadAsksPermission: (arg) => arg === undefined,
   caption: (i) => i.examStudentStateText ?? '',
   done: (i) => i.examStudentStateText === EXAM_DONE,
-  // The list's own label goes along, so that a face check the examination asks for is recorded under it.
-  answerPath: (i, p) =>
-    '/pages/exam/examList/examView' +
-    transferParams({
-      examId: i.examId ?? '',
-      tePlanCourseId: p.tePlanCourseId,
-      pageType: 'exam',
-      belongsProject: p.belongsProject,
-    }),
+  answerPath: (i, p) => examViewPath(i, p, 'exam'),
   recordPath: (i, p) =>
     '/pages/exam/examList/examInfo' +
     transferParams({ examId: i.examId ?? '', tePlanCourseId: p.tePlanCourseId, pageType: 'exam' }),

@@ -88,7 +88,8 @@ CREATE TABLE IF NOT EXISTS uploaded_files (
   created_at INTEGER NOT NULL
 );
 
--- A notice a school pushes; students must read and acknowledge it.
+-- A notice or message of a school. Types "1" 通知 and "2" 公开资料 are public: every student of the school
+-- reads them in the notice list. The others reach only the students they are delivered to.
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY,
   school_id INTEGER NOT NULL REFERENCES schools (id),
@@ -101,10 +102,14 @@ CREATE TABLE IF NOT EXISTS notices (
   resources TEXT NOT NULL DEFAULT '[]',
   clear_local_video_record INTEGER NOT NULL DEFAULT 0,
   need_flush INTEGER NOT NULL DEFAULT 0,
+  -- 1: the app's pop-up shows each delivery until the student acknowledges it; 0: a delivery is only a
+  -- message in the student's list.
+  popup INTEGER NOT NULL DEFAULT 1,
   created_at INTEGER NOT NULL
 );
 
--- One notice delivered to one student; its id is the `messageAcceptId`.
+-- One notice delivered to one student: a message in the student's list, read once accepted. Its id is the
+-- `messageAcceptId`.
 CREATE TABLE IF NOT EXISTS notice_deliveries (
   id INTEGER PRIMARY KEY,
   notice_id INTEGER NOT NULL REFERENCES notices (id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
--- The home page of each school: its switches, its own function menu, banners and the students' counters,
--- and the new students' phone verification.
+-- The home page of each school: its switches, its own function menu and banners, and the new students'
+-- phone verification.
 
 -- One row per school; 1 = on.
 CREATE TABLE IF NOT EXISTS home_settings (
@@ -34,14 +34,6 @@ CREATE TABLE IF NOT EXISTS banners (
   -- A full address or a path below the school's address.
   img_url TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
-);
-
--- Unread messages, pending questionnaires and pending teacher evaluations of a student.
-CREATE TABLE IF NOT EXISTS student_counters (
-  student_id INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
-  my_message_num INTEGER NOT NULL DEFAULT 0,
-  survey_message_num INTEGER NOT NULL DEFAULT 0,
-  tea_evaluate_message_num INTEGER NOT NULL DEFAULT 0
 );
 
 -- A code sent for a verification. Only its hash is kept; the text itself went to the phone.

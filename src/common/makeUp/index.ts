@@ -1,0 +1,2 @@
+export * from './arrangements';
+export * from './lists';

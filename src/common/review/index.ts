@@ -1,0 +1,3 @@
+export * from './verdict';
+export * from './variants';
+export * from './session';

@@ -1,0 +1,161 @@
+/**
+ * The score query: the terms, the score items and, for the chosen term, each course with its total and
+ * item scores. Only reads. A term's grades are shown only once the school sent them: a refused or lost
+ * load empties the page and says why, so that one term's grades never stand under another's name.
+ */
+import type { Feedback } from '@/platform/feedback';
+import type { ApiResponse, RequestClient } from '../request/client';
+import { NETWORK_LOST_TEXT } from '../request/client';
+import { scoreItems, type CourseGrade, type ScoreItem } from './items';
+
+export const ITEMS_PATH = '/api/phone/getAchievementItemTableHeader.do';
+export const SEMESTERS_PATH = '/api/phone/getSemester.do';
+export const GRADES_PATH = '/api/phone/getGrades.do';
+export const ALL_IN_ONE_PAGE = 999999999;
+
+export interface ScoreQueryState {
+  semesterList: { name: string }[];
+  onTerm: string;
+  show: boolean;
+  achievementItemTableHeader: ScoreItem[];
+  gradeList: CourseGrade[];
+  currentGrade: CourseGrade | null;
+  onCurriculum: number;
+  swiperCurrent: number;
+  /** The grades of the term are being read. */
+  loading: boolean;
+  /** Why the term shows no grades, when the load failed; "" otherwise. */
+  failure: string;
+}
+
+export function initialScoreQueryState(): ScoreQueryState {
+  return {
+    semesterList: [],
+    onTerm: '',
+    show: false,
+    achievementItemTableHeader: [],
+    gradeList: [],
+    currentGrade: null,
+    onCurriculum: 0,
+    swiperCurrent: 0,
+    loading: false,
+    failure: '',
+  };
+}
+
+export interface ScoreQueryDeps {
+  client: Pick<RequestClient, 'get'>;
+  feedback: Pick<Feedback, 'toast'>;
+}
+
+/** The terms offered: the school's list turned round, so that its last term comes first. */
+export function termsOf(data: unknown): string[] {
+  return Array.isArray(data) ? data.map(String).reverse() : [];
+}
+
+export class ScoreQuery {
+  private closed = false;
+  private seq = 0;
+
+  constructor(
+    private readonly deps: ScoreQueryDeps,
+    readonly state: ScoreQueryState,
+  ) {}
+
+  /** When created: the score items and the terms side by side; the first term's grades follow. */
+  async load(): Promise<void> {
+    await Promise.all([this.loadItems(), this.loadTerms()]);
+  }
+
+  private async loadItems(): Promise<void> {
+    let answer: ApiResponse;
+    try {
+      answer = await this.deps.client.get(ITEMS_PATH);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    this.state.achievementItemTableHeader = scoreItems(
+      answer.code === 0 && answer.data !== '' ? answer.data : undefined,
+    );
+  }
+
+  private async loadTerms(): Promise<void> {
+    let answer: ApiResponse;
+    try {
+      answer = await this.deps.client.get(SEMESTERS_PATH);
+    } catch {
+      return;
+    }
+    if (this.closed || answer.code !== 0) return;
+    const terms = termsOf(answer.data);
+    this.state.semesterList = terms.map((name) => ({ name }));
+    if (terms.length === 0) return;
+    this.state.onTerm = terms[0];
+    await this.loadGrades(terms[0]);
+  }
+
+  /** A term chosen in the action sheet. */
+  chooseTerm(name: string): Promise<void> {
+    this.state.show = false;
+    this.state.onTerm = name;
+    return this.loadGrades(name);
+  }
+
+  private clearGrades(): void {
+    const s = this.state;
+    s.gradeList = [];
+    s.currentGrade = null;
+    s.onCurriculum = 0;
+    s.swiperCurrent = 0;
+  }
+
+  private async loadGrades(semester: string): Promise<void> {
+    const s = this.state;
+    const seq = ++this.seq;
+    s.loading = true;
+    let answer: ApiResponse | null = null;
+    try {
+      answer = await this.deps.client.get(GRADES_PATH, { page: 1, limit: ALL_IN_ONE_PAGE, semester });
+    } catch {
+      answer = null;
+    }
+    // A term chosen meanwhile has its own load on the way: this answer belongs to no shown term.
+    if (this.closed || seq !== this.seq) return;
+    s.loading = false;
+    if (!answer || answer.code !== 0) {
+      this.clearGrades();
+      // With no answer the request client has told the student when the network is gone.
+      s.failure = answer ? answer.msg || '成绩加载失败' : NETWORK_LOST_TEXT;
+      if (answer) void this.deps.feedback.toast(s.failure);
+      return;
+    }
+    s.failure = '';
+    const list = Array.isArray(answer.data)
+      ? answer.data.filter((c): c is CourseGrade => !!c && typeof c === 'object')
+      : [];
+    this.clearGrades();
+    s.gradeList = list;
+    s.currentGrade = list[0] ?? null;
+  }
+
+  selectCourse(index: number): void {
+    const s = this.state;
+    const course = s.gradeList[index];
+    if (!course) return;
+    s.onCurriculum = index;
+    s.currentGrade = course;
+    s.swiperCurrent = 0;
+  }
+
+  /** The arrows: one page back or on, never past either end. */
+  turn(direction: -1 | 1, pageCount: number): void {
+    const s = this.state;
+    const next = s.swiperCurrent + direction;
+    if (next >= 0 && next < pageCount) s.swiperCurrent = next;
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+}
