@@ -61,10 +61,26 @@ function pageOverlays(): Plugin {
   };
 }
 
+/**
+ * The UI kit's icon font is inlined in its style sheet, with a copy on an outside host as a fallback.
+ * The app loads nothing from outside hosts (its content security policy forbids it), so the fallback goes.
+ */
+function ownIconFont(): Plugin {
+  return {
+    name: 'own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('at.alicdn.com')) return null;
+      return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
   // Route paths are the address paths, so the app lives at the root of its host.
   base: '/',
   plugins: [
+    ownIconFont(),
     vue(),
     pageOverlays(),
     Components({

@@ -39,7 +39,7 @@ describe('state on disk', () => {
       expect((await get(second.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
         0,
       );
-      expect((await raw(second.base, `/mingde.edu/server${url}`)).text).toBe('照片');
+      expect((await raw(second.base, `/mingde.edu/server${url}`, { headers: { token } })).text).toBe('照片');
     } finally {
       await second.close();
     }

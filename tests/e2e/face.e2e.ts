@@ -79,8 +79,9 @@ function records(studentCode: string, school: string) {
     .all(studentCode, school) as { faceResult: number; photoUrl: string; courseId: string }[];
 }
 
-async function storedFile(school: string, path: string): Promise<Buffer> {
-  const res = await fetch(`${demo.base}/${school}/server${path}`);
+/** A stored photo, fetched as its student: uploads are served to nobody else. */
+async function storedFile(school: string, path: string, token: string): Promise<Buffer> {
+  const res = await fetch(`${demo.base}/${school}/server${path}`, { headers: { token } });
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }
@@ -119,7 +120,8 @@ describe('the snapshot face page', () => {
     });
     expect(photos).toHaveLength(1);
     expect(photos[0].subarray(0, 2).toString('hex')).toBe('ffd8');
-    expect((await storedFile('mingde.edu', record.photoUrl)).equals(photos[0])).toBe(true);
+    const token = String((await phone.storage()).token);
+    expect((await storedFile('mingde.edu', record.photoUrl, token)).equals(photos[0])).toBe(true);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -231,6 +233,32 @@ describe('the web face check', () => {
       await phone.context.close();
     },
   );
+
+  it('refuses to start on its own, whatever its address or a message of its own window says', async () => {
+    const phone = await openPhone(browser, { storage: await demo.session('mingde.edu', ACCOUNTS.zhang) });
+    const elsewhere: string[] = [];
+    await phone.context.route('http://evil.example/**', (route) => {
+      elsewhere.push(route.request().url());
+      return route.fulfill({ json: { code: 0, msg: '人脸识别成功' } });
+    });
+    await phone.page.goto(
+      `${demo.base}/static/VideoVerify/index.html?skip=3#schoolUrl=http%3A%2F%2Fevil.example&token=stolen`,
+    );
+    await phone.page.evaluate(() =>
+      window.postMessage(
+        { type: 'verifySession', schoolUrl: 'http://evil.example', token: 'stolen' },
+        window.location.origin,
+      ),
+    );
+    await phone.page.getByText('未收到登录信息，无法开始验证，请返回后重试').waitFor();
+    const start = phone.page.getByRole('button', { name: '开始验证' });
+    expect(await start.isDisabled()).toBe(true);
+    await start.click({ force: true });
+    await phone.page.waitForTimeout(3000);
+    expect(await phone.page.locator('#step2').isHidden()).toBe(true);
+    expect(elsewhere).toEqual([]);
+    await phone.context.close();
+  });
 
   it('"取消验证" switches to the tab page', async () => {
     const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);

@@ -2,8 +2,8 @@
  * The web face check shown by the app inside its face page. It opens the camera, sends frames at a
  * steady pace to the school for comparison, stores each compared frame on the school's server and
  * tells the app the outcome in text messages: "OK", "NO" (registration only) and
- * "emitPhotoUrl:<path>,faceResult:<1|-1>". The school's address and the session token come in the
- * address fragment, which no server ever sees.
+ * "emitPhotoUrl:<path>,faceResult:<1|-1>". The school's address and the session token come in a
+ * message of the hosting app page, answering this page's "verifyReady".
  */
 (function () {
   'use strict';
@@ -59,16 +59,43 @@
     skip: '3',
   });
 
-  // The session: from the fragment, then gone from the address so that it lingers nowhere.
-  var href = window.location.href;
-  var hash = href.lastIndexOf('#');
-  var credentials = readPairs(hash < 0 ? '' : href.slice(hash + 1), {});
-  if (hash >= 0 && window.history.replaceState) {
-    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  // The session comes only from the app page that hosts this one, in a message of that page on this
+  // origin. Nothing in this page's own address counts: a crafted link cannot send the camera's
+  // frames to another host. Without a session the check does not start.
+  var SESSION_WAIT_MS = 3000;
+  var schoolUrl = '';
+  var token = '';
+
+  function isSchoolAddress(text) {
+    if (typeof text !== 'string') return false;
+    try {
+      var protocol = new URL(text).protocol;
+      return protocol === 'https:' || protocol === 'http:';
+    } catch {
+      return false;
+    }
   }
 
-  var schoolUrl = credentials.schoolUrl || '';
-  var token = credentials.token || '';
+  function refuseStart() {
+    if (schoolUrl) return;
+    document.getElementById('startButton').disabled = true;
+    document.getElementById('notice').hidden = false;
+  }
+
+  window.addEventListener('message', function (event) {
+    // Opened on its own, the page is its own parent: then nobody may hand it a session.
+    var framed = window.parent && window.parent !== window;
+    if (schoolUrl || !framed || event.source !== window.parent || event.origin !== window.location.origin)
+      return;
+    var data = event.data;
+    if (!data || data.type !== 'verifySession') return;
+    if (!isSchoolAddress(data.schoolUrl) || typeof data.token !== 'string' || data.token === '') return;
+    schoolUrl = data.schoolUrl;
+    token = data.token;
+    document.getElementById('notice').hidden = true;
+    document.getElementById('startButton').disabled = false;
+  });
+
   var sliceSeconds = Number(params.intervalSliceTime);
   var sliceMs = sliceSeconds > 0 ? sliceSeconds * 1000 : 0;
 
@@ -220,12 +247,18 @@
   }
 
   document.getElementById('startButton').addEventListener('click', function () {
+    if (!schoolUrl) return refuseStart();
     startCamera();
     setTimeout(function () {
       document.getElementById('step1').classList.add('verify__step--hidden');
       document.getElementById('step2').classList.remove('verify__step--hidden');
     }, STEP_DELAY_MS);
   });
+
+  if (window.parent && window.parent !== window) {
+    tellApp({ type: 'verifyReady' });
+    setTimeout(refuseStart, SESSION_WAIT_MS);
+  } else refuseStart();
 
   document.getElementById('cancelButton').addEventListener('click', function () {
     finished = true;

@@ -20,6 +20,9 @@ export function openDatabase(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the school answers: a study slice, an answer or a payment
+  // the phone was told is stored survives a power cut, and the phone may delete its own copy.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applySchema(db);

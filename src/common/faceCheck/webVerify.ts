@@ -1,6 +1,8 @@
 /**
  * The hosting side of the web face check: the app page shows a packaged static page that opens the
- * camera itself and tells the app the outcome in short text messages.
+ * camera itself and tells the app the outcome in short text messages. The page learns the school's
+ * address and the token only from this side, in a message answering its own "ready" message: nothing
+ * in its address can point its camera frames at another host.
  */
 import type { Clock } from '@/platform/clock';
 import type { Navigator } from '@/platform/navigator';
@@ -23,8 +25,19 @@ export const FAILED_MESSAGE = 'NO';
 export const PHOTO_MESSAGE_PREFIX = 'emitPhotoUrl:';
 /** The static page asks the app to switch to a tab page ("取消验证"). */
 export const SWITCH_TAB_MESSAGE = 'switchTab';
+/** The static page is loaded and waits for the session. */
+export const READY_MESSAGE = 'verifyReady';
+/** The answer to it: the school's address and the token. */
+export const SESSION_MESSAGE = 'verifySession';
+
+export interface VerifySessionMessage {
+  type: typeof SESSION_MESSAGE;
+  schoolUrl: string;
+  token: string;
+}
 
 export type VerifyMessage =
+  | { kind: 'ready' }
   | { kind: 'passed' }
   | { kind: 'failed' }
   | { kind: 'photo'; photoUrl: string; faceResult: string }
@@ -49,6 +62,7 @@ export function readVerifyMessage(data: unknown, variant: VerifyVariant): Verify
     const bridge = data as { type?: unknown; url?: unknown };
     if (bridge.type === SWITCH_TAB_MESSAGE && typeof bridge.url === 'string')
       return { kind: 'switchTab', url: bridge.url };
+    if (bridge.type === READY_MESSAGE) return { kind: 'ready' };
     return { kind: 'other' };
   }
   if (typeof data !== 'string') return { kind: 'other' };
@@ -68,11 +82,13 @@ export interface VerifyHostDeps {
   token: () => string;
   /** Seconds between the frames of the static page. */
   intervalSliceTime: number;
+  /** Sends a message to the static page (and to nothing else). */
+  sendToPage(message: VerifySessionMessage): void;
 }
 
 type Params = Record<string, string | undefined>;
 
-/** Entry parameters that would carry the session where servers see it; they never reach the query. */
+/** Entry parameters that would carry the session in the page's address; they never reach it. */
 const CREDENTIALS = ['schoolUrl', 'token'];
 
 export class VerifyHost {
@@ -105,21 +121,23 @@ export class VerifyHost {
     return transferParams(fields);
   }
 
-  /**
-   * The static page's address. The school's address and the token go in the fragment, which the
-   * browser never sends to a server, so they stay out of every access log.
-   */
+  /** The static page's address: the entry parameters, and never the session. */
   get webUrl(): string {
-    const credentials =
-      `schoolUrl=${encodeURIComponent(this.deps.schoolUrl())}` +
-      `&token=${encodeURIComponent(this.deps.token())}`;
-    return `${STATIC_PAGES[this.variant]}${this.staticQuery()}#${credentials}`;
+    return `${STATIC_PAGES[this.variant]}${this.staticQuery()}`;
+  }
+
+  /** What the static page is told once it is ready. */
+  sessionMessage(): VerifySessionMessage {
+    return { type: SESSION_MESSAGE, schoolUrl: this.deps.schoolUrl(), token: this.deps.token() };
   }
 
   /** A message of the static page (its sender already checked by the page). */
   handleMessage(data: unknown): void {
     const message = readVerifyMessage(data, this.variant);
     switch (message.kind) {
+      case 'ready':
+        this.deps.sendToPage(this.sessionMessage());
+        return;
       case 'passed':
         if (this.finish()) {
           const kind = this.localKey;

@@ -9,6 +9,7 @@ import { WebCamera } from './camera';
 import { WebInstaller } from './installer';
 import { localFiles } from './files';
 import { IframeWebViews } from './webView';
+import { BrowserPayment } from './payment';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     installer: new WebInstaller(transport, localFiles),
     files: localFiles,
     webViews: new IframeWebViews(),
+    payment: new BrowserPayment(),
   };
 }
