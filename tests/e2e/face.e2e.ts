@@ -272,3 +272,48 @@ describe('the web face check', () => {
     await phone.context.close();
   });
 });
+
+describe('the page below the face page', () => {
+  beforeAll(() => {
+    demo = hosted;
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'as the course list writes it, encoded',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/index/tabbar?nav=study`);
+        const course = page.locator('.course-card', { hasText: '计算机应用基础' });
+        await course.getByRole('button', { name: '作业' }).click();
+      },
+    ],
+    [
+      'written as it is',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=102&listCourse=101`);
+        await page.getByRole('button', { name: '作业列表' }).click();
+      },
+    ],
+  ])('is shown as it was when its address holds Chinese text %s', async (_form, openList) => {
+    // The homework list asks for the start check as it opens; its address carries the course's labels.
+    const session = await demo.session('mingde.edu', ACCOUNTS.li);
+    const phone = await openPhone(browser, { storage: session });
+    const { page } = phone;
+    await openList(page);
+    await facePageReady(page);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.waitForURL('**/pages/courseInfo/taskList?**');
+    expect(decodeURIComponent(page.url())).toMatch(/belongsProject=[^&]*[\u4e00-\u9fff]/);
+    await page.getByText('host stayed').waitFor();
+    // Shown a second time, not opened afresh: it asked nothing again and opened no second face page.
+    await page.getByText('shows 2').waitFor();
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/pages/courseInfo/taskList');
+    const asked = demo
+      .requests({ path: '/mingde.edu/server/jlw/faceSetting/list.json', token: String(session.token) })
+      .filter((r) => /courseId=101\b/.test(`${r.query}&${r.body ?? ''}`));
+    expect(asked).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
