@@ -14,11 +14,19 @@
 // The schools' local time: set before anything reads the clock.
 process.env.TZ ||= 'Asia/Shanghai';
 
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createDemoServer, SERVER_ROOT } from './app';
 import { loadConfig } from './config';
-import { filesDirFor, openDatabase, resetDemoData } from './db/open';
+import {
+  dataFingerprint,
+  filesDirFor,
+  openDatabase,
+  resetDemoData,
+  storedFingerprint,
+  storeFingerprint,
+} from './db/open';
 import { DEMO_ACCOUNTS, DEMO_SCHOOLS } from './seed/00-core';
 import { EXTRA_ACCOUNTS } from './seed/20-home';
 import { seedIfEmpty } from './seed/index';
@@ -48,9 +56,15 @@ try {
 
 const config = loadConfig(configFile);
 const filesDir = filesDirFor(dbFile);
+const fingerprint = dataFingerprint();
 if (reset) resetDemoData(dbFile, filesDir);
+else if (existsSync(dbFile) && storedFingerprint(dbFile) !== fingerprint) {
+  console.log(`The demo's tables or seed data have changed since ${dbFile} was made: seeding it afresh.`);
+  resetDemoData(dbFile, filesDir);
+}
 const db = openDatabase(dbFile);
 const seeded = await seedIfEmpty(db);
+if (seeded) storeFingerprint(db, fingerprint);
 
 const server = createDemoServer({
   db,
