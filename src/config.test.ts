@@ -36,6 +36,13 @@ describe('deployment configuration', () => {
     expect((error as ConfigError).message).toContain(key);
   });
 
+  it('takes school addresses only as http(s) addresses', () => {
+    const bad = { ...demo, hostedSchoolUrl: 'javascript:alert(1)//' };
+    expect(() => parseConfig(bad, 'http://x')).toThrow(/hostedSchoolUrl/);
+    // Paths become school addresses only where the app is served over http(s).
+    expect(() => parseConfig(demo, 'capacitor://localhost')).toThrow(/specialRouting\.url/);
+  });
+
   it('refuses something that is not an object', () => {
     expect(() => parseConfig('hello', 'http://x')).toThrow(ConfigError);
   });

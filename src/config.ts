@@ -126,6 +126,21 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
   if (problems.length) throw new ConfigError(problems);
 
   const abs = (v: string) => (v.startsWith('/') ? origin + v : v);
+  // A school's address is where the session goes: a path counts only where the app itself is served
+  // over http(s).
+  if (!/^https?:\/\//i.test(origin)) {
+    const paths = [
+      ['hostedSchoolUrl', c.hostedSchoolUrl],
+      ['specialRouting.url', c.specialRouting.url],
+      ...c.schoolCatalog.map((r: CatalogRow, i: number) => [`schoolCatalog[${i}].value`, r.value]),
+    ].filter(([, v]) => String(v).startsWith('/'));
+    if (paths.length)
+      throw new ConfigError(
+        paths.map(
+          ([key]) => `${key} must be a full http(s) address where the app is not served over http(s)`,
+        ),
+      );
+  }
   return {
     centralUrl: abs(c.centralUrl),
     hostedSchoolUrl: abs(c.hostedSchoolUrl),

@@ -98,7 +98,10 @@ export interface RequestContext {
   json: unknown;
   files: UploadedFile[];
   headers: IncomingHttpHeaders;
-  /** e.g. "http://127.0.0.1:8080", from the request's Host so that a phone on the LAN gets usable addresses. */
+  /**
+   * The demo's public address, e.g. "http://127.0.0.1:8080" (`PUBLIC_URL`, else where it listens);
+   * never taken from the request's Host.
+   */
   origin: string;
   now(): number;
   /** A field by name from the form, then the JSON body's top level, then the query; texts only. */
@@ -131,6 +134,19 @@ export interface SchoolContext<S extends StudentRow | null = StudentRow> extends
   saveFile(data: Buffer, options?: SaveFileOptions): string;
 }
 
+/**
+ * What a field of a call must be, checked (as JSON Schema, by Fastify's validator) before the handler
+ * runs. Values are texts and are checked without surrounding blanks. A missing required field is
+ * refused with "缺少参数：<name>", any other mismatch with "参数错误：<name>".
+ */
+export interface FieldRule {
+  required?: boolean;
+  pattern?: string;
+  enum?: string[];
+  minLength?: number;
+  maxLength?: number;
+}
+
 export interface RouteOptions<A extends boolean = boolean> {
   /** Default true: a valid `token` header of this school is needed, else code 401. */
   auth?: A;
@@ -147,6 +163,14 @@ export interface RouteOptions<A extends boolean = boolean> {
    * (default 4 MB).
    */
   maxBodyBytes?: number;
+  /**
+   * The call is a sign-in with the account in this field: failed attempts are counted per account and
+   * per client address, and beyond the limits (see http/throttle.ts) the call is refused before it
+   * runs. An answer with `code` 0 is no failure.
+   */
+  signIn?: { accountField: string };
+  /** Rules of the call's fields (form, JSON body or query, as `field` finds them). */
+  fields?: Record<string, FieldRule>;
 }
 
 export type Answer = ApiBody | RawReply | FileReply;
@@ -172,7 +196,7 @@ export interface SchoolApi {
   all: SchoolRegistrar;
 }
 
-export type CentralRouteOptions = Pick<RouteOptions, 'stamp'>;
+export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields'>;
 
 export interface CentralRegistrar {
   (path: string, options: CentralRouteOptions, handler: Handler<RequestContext>): void;

@@ -18,6 +18,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import {
   html,
@@ -31,11 +32,18 @@ import {
   type SchoolModule,
 } from './api';
 import { createCentralRoutes } from './central/index';
-import { CHECK_FAILED_CODE, checkSegment, checkStamp, sessionStudentId, studentOfToken } from './checks';
+import {
+  CHECK_FAILED_CODE,
+  SESSION_IDLE_MS,
+  checkSegment,
+  checkStamp,
+  sessionStudentId,
+  studentOfToken,
+} from './checks';
 import type { DemoConfig } from './config';
-import { schoolByPath, type StudentRow } from './db/core';
+import { schoolByPath, type SchoolRow, type StudentRow } from './db/core';
 import { filesDirFor } from './db/open';
-import { schoolFile, sharedFile, storeFile, type FoundFile } from './files';
+import { ownsUpload, schoolFile, sharedFile, storeFile, type FoundFile } from './files';
 import {
   BODY_MALFORMED_TEXT,
   BODY_TOO_LARGE_TEXT,
@@ -44,12 +52,16 @@ import {
   registerBodyParsers,
 } from './http/body';
 import { mountCalls, pathSegments, sendAnswer, type CallMount } from './http/calls';
+import { CSP_REPORT_PATH, cspDirectives } from './http/policy';
 import { newState, sendJson, sendText, stateOf } from './http/reply';
 import { isFile, safeJoin, sendStatic } from './http/static';
-import { lessonMedia } from './media';
+import { createSignInThrottle } from './http/throttle';
+import { enrolledInLesson, lessonMedia } from './media';
 import { loadDemoPages } from './demo/index';
-import { loggableBody, readLog, writeLog } from './requestLog';
+import { isLoopbackHost, listeningUrl, ownOrigins } from './publicUrl';
+import { loggableBody, readLog, startRequestLog, writeLog } from './requestLog';
 import { loadSchoolRoutes } from './school/index';
+import { cryptoPool, imagePool } from './workers/pool';
 import { viewerPage, viewerRoute } from './viewer';
 
 export const SERVER_ROOT = join(import.meta.dirname, '..');
@@ -76,7 +88,17 @@ export interface DemoServerOptions {
   now?: () => number;
   /** Registered after the modules of `school/`; lets a test add calls of its own. */
   extraSchoolModules?: SchoolModule[];
+  /**
+   * The origin the demo hands out in addresses and must be reached at (`PUBLIC_URL`); default: the
+   * address it listens on.
+   */
+  publicUrl?: string;
+  /** How many requests the request log keeps; default 1000. */
+  requestLogSize?: number;
 }
+
+/** A report of the browser about something the Content-Security-Policy blocked. */
+export type CspReport = Record<string, unknown>;
 
 /** The demo school as it is started and stopped: the shape of a Node HTTP server. */
 export interface DemoServer {
@@ -84,6 +106,10 @@ export interface DemoServer {
   address(): AddressInfo | string | null;
   close(onClosed?: () => void): DemoServer;
   closeAllConnections(): void;
+  /** What browsers reported as blocked by the Content-Security-Policy, oldest first. */
+  cspReports(): CspReport[];
+  /** The origin the demo hands out (known once it listens). */
+  publicUrl(): string;
   /** The Fastify instance itself. */
   readonly app: FastifyInstance;
 }
@@ -96,6 +122,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PACKAGED_PICTURE = 'public, max-age=86400';
 const PICTURE = /\.(png|jpe?g|webp|gif|svg|ico)$/i;
 const FILE_METHODS = ['GET', 'HEAD'];
+const UPLOAD_CACHE = 'private, max-age=3600';
+/** The cookie that lets pictures of the student's own uploads load without the token header. */
+export const FILES_COOKIE = 'school_files';
+const MAX_CSP_REPORTS = 200;
+export const NOT_YOURS_TEXT = '无权查看该文件';
+export const LOOPBACK_ONLY_TEXT = '仅限本机访问';
+export const CROSS_SITE_TEXT = '拒绝来自其他网站的提交';
 
 const defaultLog: DemoLog = {
   error(message, error) {
@@ -108,12 +141,25 @@ function header(req: IncomingMessage, name: string): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
-/** The address the client used to reach us; a Host header of any other form is not trusted. */
-function originOf(req: IncomingMessage): string {
+function cookie(req: IncomingMessage, name: string): string {
+  for (const part of header(req, 'cookie').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq !== -1 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return '';
+}
+
+/**
+ * A form post of a demo page from the page itself: a browser names the page's origin, and a post from
+ * any other site (or a rebinding page) is refused. Tools that send no such header are let through.
+ */
+function sameSitePost(req: IncomingMessage): boolean {
+  const site = header(req, 'sec-fetch-site');
+  if (site && site !== 'same-origin' && site !== 'none') return false;
+  const origin = header(req, 'origin');
+  if (!origin) return true;
   const host = header(req, 'host');
-  if (/^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return `http://${host}`;
-  const address = req.socket.localAddress ?? '127.0.0.1';
-  return `http://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`;
+  return origin === `http://${host}` || origin === `https://${host}`;
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -155,6 +201,13 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   };
   const mediaDir = options.mediaDir ?? join(SERVER_ROOT, 'media');
   const distDir = resolve(options.distDir);
+  let publicOrigin = options.publicUrl ?? '';
+  const originOf = () => publicOrigin;
+  const cspReports: CspReport[] = [];
+  startRequestLog(db, options.requestLogSize);
+  // The first sign-in and the first face photo should not wait for a worker to start.
+  cryptoPool.warm();
+  imagePool.warm();
 
   const app = Fastify({
     logger: false,
@@ -163,12 +216,20 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   });
 
   app.register(helmet, {
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives({
+        publicOrigin: originOf,
+        ownOrigins: () => ownOrigins(publicOrigin),
+        configured: config.addresses ?? [],
+      }),
+    },
     // The demo speaks plain HTTP; a browser ignores this header there anyway.
     strictTransportSecurity: false,
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   app.register(compress, { global: true, threshold: 1024 });
+  app.register(rateLimit, { global: false });
   app.register(multipart);
   app.register(fastifyStatic, { serve: false });
 
@@ -183,6 +244,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
     scope.addHook('onSend', async (request, reply, payload) => {
       const state = stateOf(request);
+      if (state?.school && state.student) offerFilesCookie(request.raw, reply, state.school);
       if (!state?.logged) return payload;
       const raw = request.raw;
       const contentType = header(raw, 'content-type');
@@ -247,7 +309,13 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       },
       context: (base) => base,
     };
-    const services = { originOf, now, db, error: log.error.bind(log) };
+    const services = {
+      originOf,
+      now,
+      db,
+      error: log.error.bind(log),
+      signInThrottle: createSignInThrottle(scope),
+    };
     mountCalls(scope, centralMount, createCentralRoutes(), services);
 
     // The schools.
@@ -275,7 +343,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
           if (!segment.ok) return { code: CHECK_FAILED_CODE, msg: segment.msg };
         }
         const token = header(request.raw, 'token');
-        state.student = token ? studentOfToken(db, token, school.id) : null;
+        state.student = token ? studentOfToken(db, token, school.id, at) : null;
         if (routeOptions.auth !== false && !state.student) return { code: 401, msg: SESSION_EXPIRED_TEXT };
         return null;
       },
@@ -313,8 +381,17 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       stateOf(request).logged = { school: school ? school.path : null };
       if (!school) return notFound(reply);
       if (fileMethodRefused(reply)) return reply;
-      const found = schoolFile(roots, school.path, pathSegments(request.url).slice(3));
-      return sendFound(reply, found);
+      const segments = pathSegments(request.url).slice(3);
+      const found = schoolFile(roots, school.path, segments);
+      if (!found?.uploaded) return sendFound(reply, found);
+      // A student's upload goes to that student only, whether the token comes as the header of a
+      // call or as the cookie of a picture.
+      const token = header(request.raw, 'token') || cookie(request.raw, FILES_COOKIE);
+      const student = token ? studentOfToken(db, token, school.id, now()) : null;
+      if (!student) return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
+      if (!ownsUpload(db, school.id, student.id, `/filesystem/${segments.join('/')}`))
+        return sendJson(reply, 403, { code: 403, msg: NOT_YOURS_TEXT });
+      return sendStatic(reply, found.file, { cacheControl: UPLOAD_CACHE, untrusted: true });
     });
     for (const url of ['/:school/server', '/:school/server/*']) {
       scope.all(url, async (request, reply) => {
@@ -331,11 +408,19 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
 
     function sendFound(reply: FastifyReply, found: FoundFile | null) {
-      if (!found) return sendText(reply, 404, 'Not Found');
-      return sendStatic(reply, found.file, {
-        cacheControl: found.uploaded ? 'public, max-age=86400' : NO_CACHE,
-        untrusted: found.uploaded,
-      });
+      if (!found || found.uploaded) return sendText(reply, 404, 'Not Found');
+      return sendStatic(reply, found.file, { cacheControl: NO_CACHE });
+    }
+
+    /** Hands the token to the browser as a cookie for the school's files, once per session. */
+    function offerFilesCookie(req: IncomingMessage, reply: FastifyReply, school: SchoolRow) {
+      const token = header(req, 'token');
+      if (!token || cookie(req, FILES_COOKIE) === token || reply.statusCode !== 200) return;
+      const secure = publicOrigin.startsWith('https:') ? '; Secure' : '';
+      reply.header(
+        'Set-Cookie',
+        `${FILES_COOKIE}=${token}; Path=/${school.path}/server/filesystem; Max-Age=${SESSION_IDLE_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
+      );
     }
 
     scope.all('/filesystem/*', async (request, reply) => {
@@ -347,13 +432,17 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     scope.all('/media/*', async (request, reply) => {
       stateOf(request).logged = { school: null };
       if (fileMethodRefused(reply)) return reply;
-      if (sessionStudentId(db, header(request.raw, 'token')) === null)
-        return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
+      const studentId = sessionStudentId(db, header(request.raw, 'token'), now());
+      if (studentId === null) return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
       const segments = pathSegments(request.url).slice(1);
-      // Lessons of the course tables: playlists built per lesson from the committed segments.
+      // Lessons of the course tables: playlists built per lesson from the committed segments, for
+      // the students of the course.
       if (segments[0] === 'lessons') {
         const lesson = lessonMedia(db, segments.slice(1));
-        return lesson ? sendAnswer(reply, 200, lesson) : sendText(reply, 404, 'Not Found');
+        if (!lesson) return sendText(reply, 404, 'Not Found');
+        if (!enrolledInLesson(db, studentId, Number(segments[1])))
+          return sendJson(reply, 403, { code: 403, msg: NOT_YOURS_TEXT });
+        return sendAnswer(reply, 200, lesson);
       }
       const file = safeJoin(mediaDir, segments);
       if (!isFile(file)) return sendText(reply, 404, 'Not Found');
@@ -362,9 +451,33 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
     // The demo's own pages and the request log, for whoever sits at this machine.
     const demoPages = await loadDemoPages();
+    // Loopback clients only, under a loopback name: a page of another site that had its name
+    // rebound to this machine still names itself in the Host header.
     const loopbackOnly = async (request: { raw: IncomingMessage }, reply: FastifyReply) => {
-      if (!isLoopback(request.raw)) return sendJson(reply, 403, { code: 403, msg: '仅限本机访问' });
+      if (!isLoopback(request.raw) || !isLoopbackHost(header(request.raw, 'host')))
+        return sendJson(reply, 403, { code: 403, msg: LOOPBACK_ONLY_TEXT });
     };
+    const ownPostsOnly = async (request: { raw: IncomingMessage; method: string }, reply: FastifyReply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD' && !sameSitePost(request.raw))
+        return sendJson(reply, 403, { code: 403, msg: CROSS_SITE_TEXT });
+    };
+    // Browsers report what the policy blocked; the tests read it back.
+    scope.post(
+      CSP_REPORT_PATH,
+      { onRequest: loopbackOnly, bodyLimit: DEMO_BODY_BYTES },
+      async (request, reply) => {
+        const text = (request.body as { text?: string | null } | undefined)?.text ?? '';
+        let report: CspReport;
+        try {
+          report = JSON.parse(text) as CspReport;
+        } catch {
+          report = { text };
+        }
+        cspReports.push(report);
+        if (cspReports.length > MAX_CSP_REPORTS) cspReports.shift();
+        return reply.code(204).send();
+      },
+    );
     scope.get('/__demo/requests', { onRequest: loopbackOnly }, async (request, reply) => {
       const q = request.query as Record<string, string>;
       const since = Number(q.since ?? 0);
@@ -382,7 +495,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
         method: page.method,
         url: `/__demo${page.path}`,
         bodyLimit: DEMO_BODY_BYTES,
-        onRequest: loopbackOnly,
+        onRequest: [loopbackOnly, ownPostsOnly],
         handler: async (request, reply) => {
           const body = request.body as { form?: Record<string, string> } | undefined;
           const answer: ApiBody | RawReply = page.handler({
@@ -390,7 +503,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
             method: request.method,
             query: request.query as Record<string, string>,
             form: body?.form ?? parseQuery(''),
-            origin: originOf(request.raw),
+            origin: originOf(),
             now,
           });
           return answer instanceof RawReply ? sendAnswer(reply, 200, answer) : sendJson(reply, 200, answer);
@@ -405,7 +518,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       scope.get(viewer.path, async (request, reply) => {
         stateOf(request).logged = { school: null };
         const src = (request.query as Record<string, string>)[viewer.field];
-        return sendAnswer(reply, 200, html(viewerPage(db, roots, originOf(request.raw), src)));
+        return sendAnswer(reply, 200, html(viewerPage(db, roots, originOf(), src)));
       });
     }
 
@@ -439,7 +552,11 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     app,
     listen(port, host, onListening) {
       app.listen({ port, host }).then(
-        () => onListening?.(),
+        () => {
+          const address = app.server.address() as AddressInfo;
+          if (!publicOrigin) publicOrigin = listeningUrl(address.address, address.port);
+          onListening?.();
+        },
         (e: unknown) => {
           // As a Node server does with an unheard 'error' event: a port in use stops the process.
           setImmediate(() => {
@@ -455,6 +572,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       return server;
     },
     closeAllConnections: () => app.server.closeAllConnections(),
+    cspReports: () => [...cspReports],
+    publicUrl: originOf,
   };
   return server;
 }

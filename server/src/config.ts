@@ -4,8 +4,35 @@ import { isValidScramblerKey, type ScramblerKey } from '../../src/common/request
 
 export interface DemoConfig {
   scramblers: { stamp: ScramblerKey; segment: ScramblerKey };
+  /**
+   * Origins of the absolute http(s) addresses the app is configured with (central service, hosted
+   * school, special routing, document viewer, catalogue schools); paths are the app's own origin.
+   */
+  addresses?: string[];
   /** The document viewer's address; when it is a path, the demo serves a viewer page there. */
   documentViewerUrl?: string;
+}
+
+/** The origins of the configuration's absolute addresses; anything else (paths, bad values) is left out. */
+export function configuredOrigins(raw: unknown): string[] {
+  const c = (raw ?? {}) as Record<string, any>;
+  const candidates: unknown[] = [
+    c.centralUrl,
+    c.hostedSchoolUrl,
+    c.specialRouting?.url,
+    c.documentViewerUrl,
+    ...(Array.isArray(c.schoolCatalog) ? c.schoolCatalog.map((r: any) => r?.value) : []),
+  ];
+  const out = new Set<string>();
+  for (const value of candidates) {
+    if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) continue;
+    try {
+      out.add(new URL(value).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...out];
 }
 
 /** Reads `scramblers` (and the viewer's address) from the app's configuration file; a missing or malformed key stops the start. */
@@ -35,6 +62,7 @@ export function parseDemoConfig(raw: unknown, source = 'the configuration'): Dem
   const viewer = (raw as { documentViewerUrl?: unknown }).documentViewerUrl;
   return {
     scramblers: { stamp: stamp!, segment: segment! },
+    addresses: configuredOrigins(raw),
     ...(typeof viewer === 'string' ? { documentViewerUrl: viewer } : {}),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The schools' file stores. "/<school>/server/filesystem/<path>" is looked up in three places, first hit
- * wins: the files students uploaded (`<filesDir>/<school>/…`, beside the database), the files packaged
- * with that school (`server/assets/filesystem/<school>/…`), and the files every school shares
+ * wins: the files students uploaded (`<filesDir>/<school>/…`, beside the database; each served only to
+ * the student who uploaded it), the files packaged with that school (`server/assets/filesystem/<school>/…`;
+ * the registered portraits among them are never served), and the files every school shares
  * (`server/assets/shared/…`, also served at "/filesystem/…").
  */
 import { randomBytes } from 'node:crypto';
@@ -79,6 +80,14 @@ export function storeFile(target: StoreTarget, data: Buffer, options: SaveFileOp
   return url;
 }
 
+/** Whether the upload at `url` ("/filesystem/…") of the school is the student's own. */
+export function ownsUpload(db: Database, schoolId: number, studentId: number, url: string): boolean {
+  const row = db
+    .prepare('SELECT student_id AS studentId FROM uploaded_files WHERE school_id = ? AND url = ?')
+    .get(schoolId, url) as { studentId: number | null } | undefined;
+  return !!row && row.studentId === studentId;
+}
+
 export interface FileRoots {
   filesDir: string;
   assetsDir: string;
@@ -95,7 +104,15 @@ export function sharedFile(roots: FileRoots, segments: string[]): FoundFile | nu
   return isFile(file) ? { file, uploaded: false } : null;
 }
 
+/** Packaged folders whose files the school uses itself and serves to nobody: the registered portraits. */
+const UNSERVED_FOLDERS = [['face', 'registered']];
+
+function unserved(segments: string[]): boolean {
+  return UNSERVED_FOLDERS.some((folder) => folder.every((name, i) => segments[i] === name));
+}
+
 export function schoolFile(roots: FileRoots, schoolPath: string, segments: string[]): FoundFile | null {
+  if (unserved(segments)) return null;
   const uploaded = safeJoin(join(roots.filesDir, schoolPath), segments);
   if (isFile(uploaded)) return { file: uploaded, uploaded: true };
   const packaged = safeJoin(join(roots.assetsDir, 'filesystem', schoolPath), segments);

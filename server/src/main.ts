@@ -3,6 +3,8 @@
  *
  *   PORT      port to listen on (default 8080; 0 picks a free one)
  *   HOST      address to listen on (default 127.0.0.1; 0.0.0.0 lets phones on the LAN in)
+ *   PUBLIC_URL  the address the demo hands out and is opened at (default http://HOST:PORT, with the
+ *             machine's network address for HOST=0.0.0.0), e.g. http://192.168.1.20:8080
  *   DEMO_DB   database file (default server/data/demo.sqlite); uploads go to "filesystem" beside it
  *   DIST      the built app (default dist/)
  *   APP_CONFIG  the app's deployment configuration, read for its scramblers (default public/app-config.json)
@@ -12,15 +14,23 @@
 // The schools' local time: set before anything reads the clock.
 process.env.TZ ||= 'Asia/Shanghai';
 
-import { networkInterfaces } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createDemoServer, SERVER_ROOT } from './app';
 import { loadConfig } from './config';
-import { filesDirFor, openDatabase, resetDemoData } from './db/open';
+import {
+  dataFingerprint,
+  filesDirFor,
+  openDatabase,
+  resetDemoData,
+  storedFingerprint,
+  storeFingerprint,
+} from './db/open';
 import { DEMO_ACCOUNTS, DEMO_SCHOOLS } from './seed/00-core';
 import { EXTRA_ACCOUNTS } from './seed/20-home';
 import { seedIfEmpty } from './seed/index';
+import { lanAddresses, parsePublicUrl } from './publicUrl';
 
 const REPO_ROOT = join(SERVER_ROOT, '..');
 
@@ -36,35 +46,44 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let publicUrl: string | undefined;
+try {
+  publicUrl = process.env.PUBLIC_URL ? parsePublicUrl(process.env.PUBLIC_URL) : undefined;
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+
 const config = loadConfig(configFile);
 const filesDir = filesDirFor(dbFile);
+const fingerprint = dataFingerprint();
 if (reset) resetDemoData(dbFile, filesDir);
+else if (existsSync(dbFile) && storedFingerprint(dbFile) !== fingerprint) {
+  console.log(`The demo's tables or seed data have changed since ${dbFile} was made: seeding it afresh.`);
+  resetDemoData(dbFile, filesDir);
+}
 const db = openDatabase(dbFile);
 const seeded = await seedIfEmpty(db);
+if (seeded) storeFingerprint(db, fingerprint);
 
 const server = createDemoServer({
   db,
   distDir,
   config,
   filesDir,
+  publicUrl,
   log: {
     request: process.env.DEMO_QUIET ? undefined : (line) => console.log(line),
     error: (message, error) => console.error(message, error instanceof Error ? error.stack : (error ?? '')),
   },
 });
 
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a!.address);
-}
-
 server.listen(port, host, () => {
   const actual = (server.address() as AddressInfo).port;
   const shown = host === '0.0.0.0' || host === '::' ? ['127.0.0.1', ...lanAddresses()] : [host];
   console.log(`Demo school ${seeded ? '(freshly seeded) ' : ''}database ${dbFile}`);
   for (const address of shown) console.log(`Listening at http://${address}:${actual}/`);
+  console.log(`Open ${server.publicUrl()}/ — the demo hands out this address; set PUBLIC_URL to change it`);
   console.log('Demo accounts (account = ID number):');
   for (const account of DEMO_ACCOUNTS) {
     const schools = account.enrolments
@@ -82,7 +101,8 @@ server.listen(port, host, () => {
     );
   }
   console.log(
-    'Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课), /__demo/versions (版本更新)',
+    'Demo pages: /__demo/sms (短信验证码), /__demo/electives (选修课), /__demo/versions (版本更新), ' +
+      '/__demo/registration (新生照片审核)',
   );
 });
 

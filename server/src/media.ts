@@ -82,6 +82,16 @@ export function lessonPlaylistPath(videoId: number): string {
   return `/media/lessons/${videoId}/${PLAYLIST_FILE}`;
 }
 
+/** Whether the student is enrolled in the course the lesson belongs to. */
+export function enrolledInLesson(db: Database, studentId: number, videoId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM enrolments e JOIN videos v ON v.course_id = e.course_id
+       WHERE e.student_id = ? AND v.id = ?`,
+    )
+    .get(studentId, videoId);
+}
+
 export function videoLength(db: Database, videoId: number): number | null {
   const row = db.prepare('SELECT course_video_time AS ms FROM videos WHERE id = ?').get(videoId) as
     { ms: number } | undefined;
@@ -90,12 +100,14 @@ export function videoLength(db: Database, videoId: number): number | null {
 
 /**
  * The answer for "<videoId>/<file>" below "/media/lessons/", or null when there is no such lesson or
- * segment. `schoolId`, when given, limits the lessons to that school's courses.
+ * segment. `schoolId`, when given, limits the lessons to that school's courses, and `studentId` to the
+ * courses that student is enrolled in.
  */
 export function lessonMedia(
   db: Database,
   segments: string[],
   schoolId?: number,
+  studentId?: number,
 ): RawReply | FileReply | null {
   if (segments.length !== 2 || !/^\d+$/.test(segments[0])) return null;
   const videoId = Number(segments[0]);
@@ -106,6 +118,7 @@ export function lessonMedia(
     )
     .get(videoId) as { ms: number; schoolId: number } | undefined;
   if (!row || (schoolId !== undefined && row.schoolId !== schoolId)) return null;
+  if (studentId !== undefined && !enrolledInLesson(db, studentId, videoId)) return null;
   const pieces = lessonPieces(videoId, row.ms);
   if (segments[1] === PLAYLIST_FILE) {
     return new RawReply(200, { 'Content-Type': 'application/vnd.apple.mpegurl' }, lessonPlaylist(pieces));

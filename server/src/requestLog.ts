@@ -1,13 +1,17 @@
 /**
- * Every request to the central service, the schools and the media is written down, so that tests can
- * compare what went over the wire with what the app was meant to send. Tokens are kept only as a short
- * hash and password fields are masked: the log can be read back over HTTP.
+ * The last requests to the central service, the schools and the media, so that tests can compare what
+ * went over the wire with what the app was meant to send. The log is a ring in memory: it keeps the
+ * last `REQUEST_LOG_SIZE` requests of a database's server and forgets older ones. What it keeps may be
+ * read back over HTTP (from this machine only), so tokens are kept only as a short hash, passwords and
+ * verification codes are masked, pictures are left out and each text is cut to 16 KB.
  */
 import type { Database } from 'better-sqlite3';
 import type { MultipartSummary } from './http/body';
 import { tokenTag } from './secrets';
 
-export const MAX_LOGGED_TEXT = 64 * 1024;
+/** How many requests the log keeps. */
+export const REQUEST_LOG_SIZE = 1000;
+export const MAX_LOGGED_TEXT = 16 * 1024;
 const MASK = '***';
 
 /** Field names whose values are secrets: password, oldPassword, newPassword, pwd, … */
@@ -15,8 +19,27 @@ export function isSecretField(name: string): boolean {
   return /pass(word)?|pwd/i.test(name);
 }
 
+/**
+ * A value that is left out of the log: a secret field, a verification code (a short run of digits in a
+ * field named like a code; an account is an ID number and stays), or a picture (a data URL).
+ */
+function hiddenValue(name: string, value: string): string | null {
+  if (isSecretField(name) || /captcha|verify_?code|sms_?code/i.test(name)) return MASK;
+  if (/code$/i.test(name) && /^\s*\d{4,8}\s*$/.test(value)) return MASK;
+  if (/^\s*data:/i.test(value)) return `[data URL, ${value.length} characters]`;
+  return null;
+}
+
 function truncate(text: string): string {
   return text.length > MAX_LOGGED_TEXT ? text.slice(0, MAX_LOGGED_TEXT) : text;
+}
+
+function decodeFormPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
 }
 
 /** Masks the values of secret fields of a query or URL-encoded form text; other pairs stay as sent. */
@@ -27,13 +50,8 @@ export function maskFormText(text: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       if (eq === -1) return pair;
-      let name: string;
-      try {
-        name = decodeURIComponent(pair.slice(0, eq).replace(/\+/g, ' '));
-      } catch {
-        name = pair.slice(0, eq);
-      }
-      return isSecretField(name) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+      const hidden = hiddenValue(decodeFormPart(pair.slice(0, eq)), decodeFormPart(pair.slice(eq + 1)));
+      return hidden === null ? pair : `${pair.slice(0, eq)}=${encodeURIComponent(hidden)}`;
     })
     .join('&');
 }
@@ -52,8 +70,10 @@ function maskJsonValue(value: unknown): { value: unknown; masked: boolean } {
     let masked = false;
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (isSecretField(k) && v !== null && v !== undefined && typeof v !== 'object') {
-        out[k] = MASK;
+      const hidden =
+        v !== null && v !== undefined && typeof v !== 'object' ? hiddenValue(k, String(v)) : null;
+      if (hidden !== null) {
+        out[k] = hidden;
         masked = true;
       } else {
         const r = maskJsonValue(v);
@@ -66,7 +86,7 @@ function maskJsonValue(value: unknown): { value: unknown; masked: boolean } {
   return { value, masked: false };
 }
 
-/** The body text as it may be kept: secret fields masked, then cut to 64 KB. */
+/** The body text as it may be kept: secrets and pictures left out, then cut to 16 KB. */
 export function loggableBody(text: string | null, contentType: string, json: unknown): string | null {
   if (text === null) return null;
   let out = text;
@@ -74,7 +94,7 @@ export function loggableBody(text: string | null, contentType: string, json: unk
   else if (json !== undefined) {
     const r = maskJsonValue(json);
     if (r.masked) out = JSON.stringify(r.value);
-  }
+  } else if (/^image\//i.test(contentType)) out = `[picture, ${text.length} characters]`;
   return truncate(out);
 }
 
@@ -91,34 +111,6 @@ export interface LogEntry {
   multipart: MultipartSummary | null;
   status: number;
   code: number | null;
-}
-
-export function writeLog(db: Database, e: LogEntry): void {
-  const multipart = e.multipart
-    ? JSON.stringify({
-        fields: Object.fromEntries(
-          Object.entries(e.multipart.fields).map(([k, v]) => [k, isSecretField(k) ? MASK : v.slice(0, 1024)]),
-        ),
-        files: e.multipart.files,
-      })
-    : null;
-  db.prepare(
-    `INSERT INTO request_log (at, school, method, path, query, token_hash, content_type, accept, body, multipart, status, code)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    e.at,
-    e.school,
-    e.method,
-    e.path,
-    truncate(maskFormText(e.query)),
-    e.token ? tokenTag(e.token) : null,
-    e.contentType || null,
-    e.accept || null,
-    e.body,
-    multipart,
-    e.status,
-    e.code,
-  );
 }
 
 export interface LoggedRequest {
@@ -147,27 +139,79 @@ export interface LogFilter {
   limit?: number;
 }
 
+class RequestRing {
+  private readonly entries: LoggedRequest[] = [];
+  private start = 0;
+  private lastId = 0;
+
+  constructor(public size: number) {}
+
+  push(entry: Omit<LoggedRequest, 'id'>): void {
+    const row = { id: ++this.lastId, ...entry };
+    if (this.entries.length < this.size) this.entries.push(row);
+    else {
+      this.entries[this.start] = row;
+      this.start = (this.start + 1) % this.entries.length;
+    }
+  }
+
+  /** Oldest first. */
+  all(): LoggedRequest[] {
+    return [...this.entries.slice(this.start), ...this.entries.slice(0, this.start)];
+  }
+}
+
+const rings = new WeakMap<Database, RequestRing>();
+
+function ringOf(db: Database): RequestRing {
+  let ring = rings.get(db);
+  if (!ring) rings.set(db, (ring = new RequestRing(REQUEST_LOG_SIZE)));
+  return ring;
+}
+
+/** The log of the server that runs on `db`, keeping the last `size` requests from now on. */
+export function startRequestLog(db: Database, size = REQUEST_LOG_SIZE): void {
+  if (!Number.isInteger(size) || size < 1) throw new Error(`request log size must be a whole number ≥ 1`);
+  rings.set(db, new RequestRing(size));
+}
+
+export function writeLog(db: Database, e: LogEntry): void {
+  const multipart = e.multipart
+    ? {
+        fields: Object.fromEntries(
+          Object.entries(e.multipart.fields).map(([k, v]) => [k, hiddenValue(k, v) ?? v.slice(0, 1024)]),
+        ),
+        files: e.multipart.files,
+      }
+    : null;
+  ringOf(db).push({
+    at: e.at,
+    school: e.school,
+    method: e.method,
+    path: e.path,
+    query: truncate(maskFormText(e.query)),
+    tokenHash: e.token ? tokenTag(e.token) : null,
+    contentType: e.contentType || null,
+    accept: e.accept || null,
+    body: e.body,
+    multipart,
+    status: e.status,
+    code: e.code,
+  });
+}
+
 export function readLog(db: Database, filter: LogFilter): LoggedRequest[] {
-  const where: string[] = ['id > ?'];
-  const args: unknown[] = [filter.since ?? 0];
-  if (filter.path) {
-    where.push('instr(path, ?) > 0');
-    args.push(filter.path);
-  }
-  if (filter.token !== undefined) {
-    where.push('token_hash = ?');
-    args.push(tokenTag(filter.token));
-  }
-  args.push(Math.min(Math.max(1, filter.limit ?? 1000), 5000));
-  const rows = db
-    .prepare(
-      `SELECT id, at, school, method, path, query, token_hash AS tokenHash, content_type AS contentType, accept,
-              body, multipart, status, code
-       FROM request_log WHERE ${where.join(' AND ')} ORDER BY id LIMIT ?`,
+  const since = filter.since ?? 0;
+  const tag = filter.token === undefined ? undefined : tokenTag(filter.token);
+  const limit = Math.min(Math.max(1, filter.limit ?? 1000), 5000);
+  return ringOf(db)
+    .all()
+    .filter(
+      (r) =>
+        r.id > since &&
+        (!filter.path || r.path.includes(filter.path)) &&
+        (tag === undefined || r.tokenHash === tag),
     )
-    .all(...args) as (Omit<LoggedRequest, 'multipart'> & { multipart: string | null })[];
-  return rows.map((r) => ({
-    ...r,
-    multipart: r.multipart ? (JSON.parse(r.multipart) as MultipartSummary) : null,
-  }));
+    .slice(0, limit)
+    .map((r) => ({ ...r, multipart: r.multipart ? structuredClone(r.multipart) : null }));
 }

@@ -1,31 +1,55 @@
 /** Passwords and session tokens: only their hashes are ever stored. */
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { cryptoPool } from './workers/pool';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-/** "scrypt$N$r$p$salt$hash" with a fresh salt per password. */
+/** "scrypt$N$r$p$salt$hash" with a fresh salt per password. Blocks for a while: seeding and workers only. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('hex'), hash.toString('hex')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+export function verifyPasswordSync(password: string, stored: string): boolean {
   const [kind, n, r, p, saltHex, hashHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return Promise.resolve(false);
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  return new Promise((resolve) => {
-    scrypt(
-      password,
-      Buffer.from(saltHex, 'hex'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (err, derived) => resolve(!err && timingSafeEqual(derived, expected)),
-    );
-  });
+  try {
+    const derived = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return timingSafeEqual(derived, expected);
+  } catch {
+    return false;
+  }
+}
+
+/** Hashes in a worker thread, so that files and calls keep flowing meanwhile. */
+export function hashPasswordOffThread(password: string): Promise<string> {
+  return cryptoPool.run('hashPassword', password);
+}
+
+/** Compares in a worker thread. */
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return cryptoPool.run('verifyPassword', password, stored);
+}
+
+let standIn: Promise<string> | null = null;
+
+/**
+ * The comparison for an account that does not exist: as slow as a real one (against a hash made
+ * with the same cost), and always false, so that the time of an answer tells nobody which accounts exist.
+ */
+export async function verifyUnknownAccount(password: string): Promise<false> {
+  standIn ??= hashPasswordOffThread(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await standIn);
+  return false;
 }
 
 export function newToken(): string {

@@ -24,6 +24,19 @@ function testCalls(api: SchoolApi): void {
   api.get('/test/item/:id/view.do', { auth: false, stamp: false }, (ctx) => ok(ctx.params.id));
   api.get('/test/item/latest/view.do', { auth: false, stamp: false }, () => ok('latest'));
   api.get('/test/page.do', { auth: false, stamp: false }, () => html('<p>收银台</p>'));
+  api.all(
+    '/test/rules.do',
+    {
+      auth: false,
+      stamp: false,
+      fields: {
+        kind: { required: true, enum: ['a', 'b'] },
+        id: { pattern: '^\\d+$' },
+        note: { maxLength: 3 },
+      },
+    },
+    (ctx) => ok(ctx.field('kind')),
+  );
 }
 
 let demo: Demo;
@@ -91,16 +104,28 @@ describe('handler API', () => {
     expect(res.json).toEqual({ code: 1, msg: '请求数据格式错误' });
   });
 
-  it('gives the school, its base address from the Host, and the student when a token came along', async () => {
+  it('gives the school, its base address from the public address, and the student when a token came along', async () => {
     const token = await login(demo.base, 'hengda.edu', ACCOUNTS.li);
     const withToken = await echo({ headers: { Host: '10.0.0.8:9000', token } }, '?name=a');
     expect(withToken.json.data).toMatchObject({
       student: '李静',
       school: 'hengda.edu',
-      origin: 'http://10.0.0.8:9000',
-      schoolBase: 'http://10.0.0.8:9000/hengda.edu/server',
+      origin: demo.base,
+      schoolBase: `${demo.base}/hengda.edu/server`,
     });
     expect((await echo({ headers: { token: 'nope' } }, '?name=a')).json.data.student).toBeNull();
+  });
+
+  it.each([
+    ['kind=a&id=12&note=abc', { code: 0, msg: '操作成功', data: 'a' }],
+    ['kind=%20b%20', { code: 0, msg: '操作成功', data: ' b ' }],
+    ['id=12', { code: 1, msg: '缺少参数：kind' }],
+    ['kind=%20', { code: 1, msg: '缺少参数：kind' }],
+    ['kind=c', { code: 1, msg: '参数错误：kind' }],
+    ['kind=a&id=1x', { code: 1, msg: '参数错误：id' }],
+    ['kind=a&note=abcd', { code: 1, msg: '参数错误：note' }],
+  ])('holds the call to its field rules: %s', async (query, answer) => {
+    expect((await raw(demo.base, `/mingde.edu/server/test/rules.do?${query}`)).json).toEqual(answer);
   });
 
   it('prefers a literal segment over a parameter', async () => {

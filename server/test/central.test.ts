@@ -87,17 +87,15 @@ describe('school lookup', () => {
     expect(await lookup('  ')).toEqual({ code: 1, msg: '缺少参数：code' });
   });
 
-  it('builds addresses from the Host the phone used, and trusts no other Host', async () => {
+  it('builds addresses from the public address, whatever Host the request names', async () => {
     const send = (host: string) =>
       raw(demo.base, `/central/checkSchoolUrlByAccount.do?s_=${stamp()}`, {
         method: 'POST',
         headers: { Host: host, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: form({ code: ACCOUNTS.zhang }),
       });
-    expect((await send('192.168.1.23:8080')).json.data[0].url).toBe(
-      'http://192.168.1.23:8080/mingde.edu/server',
-    );
-    expect((await send('evil.example/"><script>')).json.data[0].url).toBe(`${demo.base}/mingde.edu/server`);
+    for (const host of ['192.168.1.23:8080', 'evil.example', 'evil.example/"><script>'])
+      expect((await send(host)).json.data[0].url).toBe(`${demo.base}/mingde.edu/server`);
   });
 
   it('needs a stamp and no token', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS, get, login, post, raw, removeDir, stamp, startDemo, type Demo } from './support';
+import { ACCOUNTS, PASSWORD, get, login, post, raw, removeDir, stamp, startDemo, type Demo } from './support';
 
 const M = '/mingde.edu/server';
 let demo: Demo;
@@ -150,9 +150,17 @@ describe('live lessons', () => {
     expect((await call('/api/phone/getLivePlanList.do', {}, li)).count).toBe(10);
     clockShift = 3 * 86400000;
     try {
+      // Three days on, a session of today has ended: the student signs in again.
+      const at = () => stamp(Date.now() + clockShift);
+      const signedIn = await post(
+        demo.base,
+        `${M}/login.do`,
+        { code: ACCOUNTS.zhang, password: PASSWORD },
+        { stamp: at() },
+      );
       const later = await get(demo.base, `${M}/api/phone/getLivePlanList.do`, {
-        token: zhang,
-        stamp: stamp(Date.now() + clockShift),
+        token: signedIn.JT_S_02_token,
+        stamp: at(),
       });
       expect(later.data[0].currentstate).toBe('已结束');
     } finally {

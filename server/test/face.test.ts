@@ -137,7 +137,7 @@ describe('photos sent as data URLs', () => {
     );
     expect(answer.code).toBe(0);
     expect(answer.data).toMatch(/^\/filesystem\/face\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
-    const served = await raw(demo.base, MINGDE + answer.data);
+    const served = await raw(demo.base, MINGDE + answer.data, { headers: { token: zhang } });
     expect(served.status).toBe(200);
     expect(served.body.equals(Buffer.from(PORTRAIT.split(',')[1], 'base64'))).toBe(true);
   });

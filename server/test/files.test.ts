@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/app';
-import { ACCOUNTS, login, raw, removeDir, startDemo, type Demo } from './support';
+import { ACCOUNTS, login, raw, removeDir, stamp, startDemo, type Demo } from './support';
 
 let demo: Demo;
 let token: string;
@@ -38,12 +38,17 @@ describe('upload', () => {
     const month = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}`;
     expect(json.data.url).toMatch(new RegExp(`^/filesystem/upload/${month}/[0-9a-f]{32}\\.jpg$`));
 
-    const back = await raw(demo.base, `/mingde.edu/server${json.data.url}`);
+    const back = await raw(demo.base, `/mingde.edu/server${json.data.url}`, { headers: { token } });
     expect(back.status).toBe(200);
     expect(back.headers['content-type']).toBe('image/jpeg');
+    expect(back.headers['content-disposition']).toBeUndefined();
+    expect(back.headers['cache-control']).toMatch(/^private\b/);
     expect(back.body.equals(bytes)).toBe(true);
     // The same path under another school is not that file.
-    expect((await raw(demo.base, `/hengda.edu/server${json.data.url}`)).status).toBe(404);
+    const other = await login(demo.base, 'hengda.edu', ACCOUNTS.li);
+    expect(
+      (await raw(demo.base, `/hengda.edu/server${json.data.url}`, { headers: { token: other } })).status,
+    ).toBe(404);
 
     const row = demo.db
       .prepare('SELECT original_name AS name, size FROM uploaded_files WHERE url = ?')
@@ -55,7 +60,7 @@ describe('upload', () => {
     const bytes = randomBytes(5000);
     const { json } = await upload('mingde.edu', bytes, 'clip.mp4', 'video/mp4');
     const part = await raw(demo.base, `/mingde.edu/server${json.data.url}`, {
-      headers: { Range: 'bytes=100-199' },
+      headers: { Range: 'bytes=100-199', token },
     });
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 100-199/5000');
@@ -69,7 +74,7 @@ describe('upload', () => {
       'x.html',
       'text/html',
     );
-    const back = await raw(demo.base, `/mingde.edu/server${json.data.url}`);
+    const back = await raw(demo.base, `/mingde.edu/server${json.data.url}`, { headers: { token } });
     expect(back.headers['content-type']).toBe('application/octet-stream');
     expect(back.headers['content-disposition']).toBe('attachment');
     expect(back.headers['x-content-type-options']).toBe('nosniff');
@@ -123,6 +128,58 @@ describe('upload', () => {
   });
 });
 
+describe('private files', () => {
+  it('serves an upload only to the student who sent it, by the token header or the files cookie', async () => {
+    const { json } = await upload('mingde.edu', Buffer.from('mine'), 'a.jpg', 'image/jpeg');
+    const path = `/mingde.edu/server${json.data.url}`;
+    expect((await raw(demo.base, path)).status).toBe(401);
+    const other = await login(demo.base, 'mingde.edu', ACCOUNTS.li);
+    const refused = await raw(demo.base, path, { headers: { token: other } });
+    expect(refused.status).toBe(403);
+    expect(refused.json).toEqual({ code: 403, msg: '无权查看该文件' });
+
+    // A call with the token hands the browser the cookie that pictures of the page then carry.
+    const call = await raw(demo.base, `/mingde.edu/server/getNowTime.do?s_=${stamp()}`, {
+      headers: { token },
+    });
+    const set = String(call.headers['set-cookie']);
+    expect(set).toMatch(/^school_files=[0-9a-f]+; Path=\/mingde\.edu\/server\/filesystem;/);
+    expect(set).toMatch(/HttpOnly/);
+    expect(set).toMatch(/SameSite=Strict/);
+    const cookie = set.split(';')[0];
+    const shown = await raw(demo.base, path, { headers: { Cookie: cookie } });
+    expect(shown.status).toBe(200);
+    expect(shown.text).toBe('mine');
+    // The cookie is no token for calls.
+    const info = await raw(demo.base, `/mingde.edu/server/api/phone/getStudentInfo.do?s_=${stamp()}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(info.json.code).toBe(401);
+  });
+
+  it('never serves a registered portrait, to anyone', async () => {
+    const path = '/mingde.edu/server/filesystem/face/registered/1025010001.jpg';
+    expect(
+      existsSync(
+        join(SERVER_ROOT, 'assets', 'filesystem', 'mingde.edu', 'face', 'registered', '1025010001.jpg'),
+      ),
+    ).toBe(true);
+    for (const headers of [{}, { token }] as Record<string, string>[])
+      expect((await raw(demo.base, path, { headers })).status).toBe(404);
+  });
+
+  it.each([
+    ['a PDF', '讲义.pdf', 'application/pdf', 'application/pdf'],
+    ['a style sheet', 'x.css', 'text/css', 'text/css; charset=utf-8'],
+    ['a page', 'x.html', 'text/html', 'application/octet-stream'],
+  ])('serves %s as a download', async (_case, name, type, served) => {
+    const { json } = await upload('mingde.edu', Buffer.from('body{}'), name, type);
+    const back = await raw(demo.base, `/mingde.edu/server${json.data.url}`, { headers: { token } });
+    expect(back.headers['content-type']).toBe(served);
+    expect(back.headers['content-disposition']).toBe('attachment');
+  });
+});
+
 describe('packaged files', () => {
   it.each(['mingde.edu', 'hengda.edu', 'qelvo.cloud', 'jinghua.edu'])(
     'serves the logo of %s',
@@ -154,6 +211,28 @@ describe('packaged files', () => {
 });
 
 describe('media', () => {
+  it('gives a lesson only to the students of its course', async () => {
+    const lesson = (enrolled: boolean) =>
+      demo.db
+        .prepare(
+          `SELECT v.id FROM videos v JOIN courses c ON c.id = v.course_id JOIN schools s ON s.id = c.school_id
+           WHERE s.path = 'mingde.edu' AND ${enrolled ? '' : 'NOT'} EXISTS (
+             SELECT 1 FROM enrolments e JOIN students st ON st.id = e.student_id JOIN accounts a ON a.id = st.account_id
+             WHERE e.course_id = c.id AND a.code = ?) LIMIT 1`,
+        )
+        .get(ACCOUNTS.zhang) as { id: number };
+    const own = await raw(demo.base, `/media/lessons/${lesson(true).id}/index.m3u8`, { headers: { token } });
+    expect(own.status).toBe(200);
+    for (const path of [
+      `/media/lessons/${lesson(false).id}/index.m3u8`,
+      `/mingde.edu/server/media/lessons/${lesson(false).id}/index.m3u8`,
+    ]) {
+      const res = await raw(demo.base, path, { headers: { token } });
+      expect([403, 404]).toContain(res.status);
+      expect(res.text).not.toContain('#EXTM3U');
+    }
+  });
+
   it.each([
     ['no token', ''],
     ['an unknown token', 'f'.repeat(48)],

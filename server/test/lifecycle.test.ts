@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/app';
 import { DEMO_ACCOUNTS } from '../src/seed/00-core';
@@ -39,7 +40,7 @@ describe('state on disk', () => {
       expect((await get(second.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code).toBe(
         0,
       );
-      expect((await raw(second.base, `/mingde.edu/server${url}`)).text).toBe('照片');
+      expect((await raw(second.base, `/mingde.edu/server${url}`, { headers: { token } })).text).toBe('照片');
     } finally {
       await second.close();
     }
@@ -122,6 +123,19 @@ describe('main.ts', () => {
         0,
       );
       await again.stop();
+
+      // A database made from other tables or seed data starts afresh instead of failing on them.
+      const file = join(dir, 'data', 'demo.sqlite');
+      const old = new Database(file);
+      old.prepare("UPDATE demo_meta SET value = 'older' WHERE name = 'fingerprint'").run();
+      old.close();
+      const renewed = await runMain(dir);
+      expect(renewed.output).toContain('seeding it afresh');
+      expect(renewed.output).toContain('freshly seeded');
+      expect(
+        (await get(renewed.base, '/mingde.edu/server/api/phone/getStudentInfo.do', { token })).code,
+      ).toBe(401);
+      await renewed.stop();
 
       const reset = await runMain(dir, ['--reset']);
       try {

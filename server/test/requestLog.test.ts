@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readLog } from '../src/requestLog';
 import { ACCOUNTS, PASSWORD, get, login, post, raw, removeDir, stamp, startDemo, type Demo } from './support';
 
 let demo: Demo;
@@ -107,5 +108,55 @@ describe('request log', () => {
     await raw(demo.base, '/pages/login');
     await logged();
     expect(await logged({ since })).toEqual([]);
+  });
+});
+
+describe('what the log keeps', () => {
+  it('keeps only the last requests of its ring', async () => {
+    const small = await startDemo({ requestLogSize: 25 });
+    try {
+      for (let i = 0; i < 60; i++)
+        await get(small.base, '/mingde.edu/server/getNowTime.do', { query: { i: String(i) } });
+      const entries = readLog(small.db, {});
+      expect(entries).toHaveLength(25);
+      expect(entries.map((e) => new URLSearchParams(e.query).get('i'))).toEqual(
+        Array.from({ length: 25 }, (_, k) => String(35 + k)),
+      );
+      expect(readLog(small.db, { since: entries[20].id })).toEqual(entries.slice(21));
+    } finally {
+      await small.close();
+      removeDir(small.dir);
+    }
+  });
+
+  it('leaves pictures and verification codes out, and keeps the account', async () => {
+    const token = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
+    const since = String(await lastId());
+    const picture = 'data:image/jpeg;base64,' + Buffer.alloc(30_000, 9).toString('base64');
+    await post(
+      demo.base,
+      '/mingde.edu/server/api/file/uploadBase64.do',
+      { baseStr: picture },
+      { token, stamp: null },
+    );
+    await post(
+      demo.base,
+      `/mingde.edu/server/api/file/uploadBase64.do?baseStr=${encodeURIComponent(picture)}`,
+      {},
+      { token, stamp: null },
+    );
+    await post(
+      demo.base,
+      '/mingde.edu/server/api/phone/verifyStudentPhone.do',
+      { verifyCodeEnum: 'STUDENT_NEW', phone: '13700137003', code: '482913' },
+      { token },
+    );
+    await post(demo.base, '/mingde.edu/server/login.do', { code: ACCOUNTS.zhang, password: 'x' });
+    const entries = await logged({ since });
+    const text = JSON.stringify(entries);
+    expect(text).not.toContain(picture.slice(30, 80));
+    expect(text).not.toContain('482913');
+    expect(entries[0].body).toMatch(/^baseStr=/);
+    expect(entries.at(-1).body).toBe(`code=${ACCOUNTS.zhang}&password=***`);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCOUNTS,
   PASSWORD,
@@ -7,11 +7,14 @@ import {
   post,
   removeDir,
   segment,
+  stamp,
   startDemo,
   studentRowId,
   type Demo,
 } from './support';
 import { EXTRA_ACCOUNTS } from '../src/seed/20-home';
+import { readLog } from '../src/requestLog';
+import { SESSION_IDLE_MS } from '../src/checks';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -74,6 +77,13 @@ describe('login', () => {
     ['an account of another school', 'hengda.edu', ACCOUNTS.zhang, PASSWORD, '账号或密码错误'],
     ['no account', 'mingde.edu', '', PASSWORD, '缺少参数：code'],
     ['no password', 'mingde.edu', ACCOUNTS.zhang, '', '缺少参数：password'],
+    [
+      'a password longer than any school allows',
+      'mingde.edu',
+      ACCOUNTS.zhang,
+      'x'.repeat(129),
+      '参数错误：password',
+    ],
   ])('refuses %s', async (_case, school, code, password, msg) => {
     const answer = await post(demo.base, `/${school}/server/login.do`, { code, password });
     expect(answer).toEqual({ code: 1, msg });
@@ -90,7 +100,7 @@ describe('login', () => {
     const dump = JSON.stringify([
       demo.db.prepare('SELECT * FROM students').all(),
       demo.db.prepare('SELECT * FROM sessions').all(),
-      demo.db.prepare('SELECT * FROM request_log').all(),
+      readLog(demo.db, {}),
     ]);
     expect(dump).not.toContain(PASSWORD);
     expect(dump).not.toContain(encodeURIComponent(PASSWORD));
@@ -202,5 +212,110 @@ describe('getMessageAccept', () => {
         })
       ).data,
     ).toEqual({});
+  });
+});
+
+describe('sessions and sign-in attempts', () => {
+  let own: Demo;
+  let shift = 0;
+  beforeAll(async () => {
+    own = await startDemo({ now: () => Date.now() + shift });
+  });
+  afterAll(async () => {
+    await own.close();
+    removeDir(own.dir);
+  });
+  beforeEach(() => {
+    shift = 0;
+  });
+  // The stamp follows the school's clock, as a phone's would.
+  const info = (token: string) =>
+    get(own.base, '/mingde.edu/server/api/phone/getStudentInfo.do', {
+      token,
+      stamp: stamp(Date.now() + shift),
+    }).then((a) => a.code);
+
+  it('ends a session after a day without calls, and keeps one that is used', async () => {
+    const idle = await login(own.base, 'mingde.edu', ACCOUNTS.zhang);
+    const used = await login(own.base, 'mingde.edu', ACCOUNTS.zhang);
+    shift = SESSION_IDLE_MS - 60_000;
+    expect(await info(used)).toBe(0);
+    shift = SESSION_IDLE_MS + 60_000;
+    expect(await info(idle)).toBe(401);
+    expect(await info(used)).toBe(0);
+  });
+
+  it('ends every other session of the account when the password changes', async () => {
+    const code = EXTRA_ACCOUNTS[0].code;
+    const school = EXTRA_ACCOUNTS[0].school;
+    const before = await login(own.base, school, code);
+    const changer = await login(own.base, school, code);
+    const atOtherSchool = await login(own.base, 'mingde.edu', ACCOUNTS.zhang);
+    const changed = await post(
+      own.base,
+      `/${school}/server/api/phone/editPassword.do`,
+      {
+        oldStudentPassword: PASSWORD,
+        studentPassword: 'New@pass2027',
+        secondStudentPassword: 'New@pass2027',
+      },
+      { token: changer },
+    );
+    expect(changed.code).toBe(0);
+    const at = (token: string, s = school) =>
+      get(own.base, `/${s}/server/api/phone/getStudentInfo.do`, { token }).then((a) => a.code);
+    expect(await at(before)).toBe(401);
+    expect(await at(changer)).toBe(0);
+    expect(await at(atOtherSchool, 'mingde.edu')).toBe(0);
+    expect(await login(own.base, school, code, 'New@pass2027')).toEqual(expect.any(String));
+  });
+
+  it('refuses the 11th wrong password of an account within a minute, the right one too', async () => {
+    const attempt = (password: string, code = ACCOUNTS.li) =>
+      post(own.base, '/mingde.edu/server/login.do', { code, password });
+    for (let i = 0; i < 10; i++) expect(await attempt('wrong')).toEqual({ code: 1, msg: '账号或密码错误' });
+    const refused = await attempt(PASSWORD);
+    expect(refused).toEqual({ code: 1, msg: '登录失败次数过多，请1分钟后再试' });
+    // Another account from the same address is not locked out, and a success costs nothing.
+    for (let i = 0; i < 12; i++) expect((await attempt(PASSWORD, ACCOUNTS.wang)).code).toBe(0);
+  });
+
+  // Sixty-one password comparisons one after another: slow on a busy machine.
+  it(
+    'refuses an address after sixty failures, whatever accounts they tried',
+    { timeout: 60000 },
+    async () => {
+      // A server of its own: the other tests of this block failed from this address too.
+      const fresh = await startDemo();
+      const results = [];
+      for (let i = 0; i < 61; i++)
+        results.push(
+          await post(fresh.base, '/hengda.edu/server/login.do', {
+            code: `1101012000010${String(i).padStart(5, '0')}`,
+            password: 'guess',
+          }),
+        );
+      expect(results.slice(0, 60).every((r) => r.msg === '账号或密码错误')).toBe(true);
+      expect(results[60].msg).toBe('登录失败次数过多，请1分钟后再试');
+      await fresh.close();
+      removeDir(fresh.dir);
+    },
+  );
+
+  it('takes as long for an unknown account as for a wrong password', async () => {
+    const time = async (code: string) => {
+      const t = performance.now();
+      await post(own.base, '/qelvo.cloud/server/login.do', { code, password: 'nope' });
+      return performance.now() - t;
+    };
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      known.push(await time(ACCOUNTS.chen));
+      unknown.push(await time('510104199001010000'));
+    }
+    // Without the stand-in comparison an unknown account answers some forty times faster.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 2);
   });
 });

@@ -50,6 +50,8 @@ export interface Demo {
   dir: string;
   dbFile: string;
   errors: string[];
+  /** What browsers reported as blocked by the Content-Security-Policy. */
+  cspReports(): unknown[];
   close(): Promise<void>;
 }
 
@@ -57,6 +59,8 @@ export interface DemoOptions {
   dir?: string;
   extraSchoolModules?: SchoolModule[];
   now?: () => number;
+  requestLogSize?: number;
+  publicUrl?: string;
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
@@ -79,6 +83,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     mediaDir,
     now: options.now,
     extraSchoolModules: options.extraSchoolModules,
+    requestLogSize: options.requestLogSize,
+    publicUrl: options.publicUrl,
     log: { error: (message, error) => errors.push(`${message} ${String(error)}`) },
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -89,6 +95,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     dir,
     dbFile,
     errors,
+    cspReports: () => server.cspReports(),
     async close() {
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));

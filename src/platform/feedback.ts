@@ -2,6 +2,8 @@ export interface ToastOptions {
   /** Display time in ms; the kit's default when absent. */
   duration?: number;
   icon?: 'none' | 'success' | 'fail';
+  /** Taps on the page are held back while it shows. */
+  mask?: boolean;
 }
 
 export interface ModalOptions {

@@ -8,6 +8,7 @@ import type { Camera } from './camera';
 import type { Installer } from './installer';
 import type { Files } from './files';
 import type { WebViews } from './webView';
+import type { Payment } from './payment';
 
 /** Every device service the app's logic is given. */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   installer: Installer;
   files: Files;
   webViews: WebViews;
+  payment: Payment;
 }
 
 export type {
@@ -38,4 +40,5 @@ export type {
   Installer,
   Files,
   WebViews,
+  Payment,
 };

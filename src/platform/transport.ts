@@ -54,6 +54,8 @@ export class TransportError extends Error {
   constructor(
     message: string,
     public readonly kind: 'network' | 'timeout' | 'body' | 'aborted' = 'network',
+    /** The HTTP status of an answer that could not be read (kind 'body'), when there was one. */
+    public readonly status?: number,
   ) {
     super(message);
     this.name = 'TransportError';

@@ -18,6 +18,8 @@ export interface PageContext {
   location: RouteLocation;
   title: string;
   visible: Ref<boolean>;
+  /** There is a page below this one to go back to. */
+  canGoBack: Readonly<Ref<boolean>>;
   hooks: PageHooks;
 }
 

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
 import type { NavTarget, Navigator, RouteLocation } from '@/platform/navigator';
-import { PageStackModel, type StackOp } from './stack';
+import { PageStackModel, sameAddress, type StackOp } from './stack';
 import { toLocation } from './query';
 import { ENTRY_PAGE } from './pages';
 import { resetBackTrap } from './backTrap';
@@ -62,7 +62,7 @@ export class RouterNavigator implements Navigator {
   replace(target: NavTarget): void {
     const resolved = this.router.resolve(raw(target));
     const top = this.model.top();
-    if (top && resolved.fullPath === top.fullPath) {
+    if (top && sameAddress(resolved.fullPath, top.fullPath)) {
       // The router skips a navigation to where it already is; the page still wants a fresh copy.
       this.model.reopenTop();
       return;

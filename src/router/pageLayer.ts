@@ -1,13 +1,12 @@
 import { defineComponent, getCurrentInstance, h, inject, ref, type Component, type InjectionKey } from 'vue';
 
 /**
- * Pages are layers. A page's pop-ups — Vant's Popup, Dialog, ActionSheet, ShareSheet, Calendar,
- * ImagePreview, Popover, NumberKeyboard, and so the pickers inside a Popup — render into the overlay
- * host at the end of their page's layer: they are hidden with their page while another page is on
- * top, come back with it, and the page stack's order is the order on screen. Written in a template
- * they go there by themselves (the build resolves those tags to `inPageLayer` wrappers), so they take
- * no `teleport` of their own. Only app-wide feedback is drawn on <body>, above every page: toasts, the
- * loading indicator, the network notice, the kit's alerts and modals (`Feedback`), the consent prompt.
+ * Pages are layers. A page's pop-ups (Vant's overlays listed in vite.config.ts: popups and the pickers
+ * and calendars in them, dialogs, action sheets, ...) render into the overlay host at the end of their
+ * page's layer, so they hide and come back with their page and the page stack's order is the order on
+ * screen. Written in a template they go there by themselves and take no `teleport` of their own. Only
+ * app-wide feedback is drawn on <body>, above every page: toasts, the loading indicator, the network
+ * notice, the kit's alerts and modals (`Feedback`), the consent prompt.
  */
 export const PageLayerKey: InjectionKey<HTMLElement> = Symbol('pageLayer');
 

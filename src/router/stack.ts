@@ -15,6 +15,45 @@ export interface StackEntry<R> {
 
 export type StackOp = 'push' | 'replace' | 'relaunch' | 'pop';
 
+/** A part of an address decoded; in a query a "+" stands for a blank, as the router reads it. */
+function decoded(part: string, inQuery = true): string {
+  try {
+    return decodeURIComponent(inQuery ? part.replace(/\+/g, ' ') : part);
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * An address as the page it names: its path and its query fields, decoded. Pages open each other with
+ * query values written as they are (Chinese course names among them), while the browser reports the
+ * same address back percent-encoded; both name the same page.
+ */
+function pageAddress(fullPath: string): string {
+  const hashAt = fullPath.indexOf('#');
+  const hash = hashAt >= 0 ? fullPath.slice(hashAt) : '';
+  const rest = hashAt >= 0 ? fullPath.slice(0, hashAt) : fullPath;
+  const queryAt = rest.indexOf('?');
+  const path = queryAt >= 0 ? rest.slice(0, queryAt) : rest;
+  const fields =
+    queryAt >= 0
+      ? rest
+          .slice(queryAt + 1)
+          .split('&')
+          .filter(Boolean)
+      : [];
+  const query = fields.map((field) => {
+    const eq = field.indexOf('=');
+    return eq >= 0 ? [decoded(field.slice(0, eq)), decoded(field.slice(eq + 1))] : [decoded(field)];
+  });
+  return JSON.stringify([decoded(path, false), query, decoded(hash, false)]);
+}
+
+/** Whether two addresses name the same page, however each of them is encoded. */
+export function sameAddress(a: string, b: string): boolean {
+  return a === b || pageAddress(a) === pageAddress(b);
+}
+
 export class PageStackModel<R> {
   entries: StackEntry<R>[] = [];
   private nextKey = 1;
@@ -29,7 +68,7 @@ export class PageStackModel<R> {
     // Anything opened above the new position is gone (back, or a new branch of the history).
     while (this.entries.length && this.top()!.position > position) this.entries.pop();
     const top = this.top();
-    if (op === 'pop' && top && top.position === position && top.fullPath === fullPath) {
+    if (op === 'pop' && top && top.position === position && sameAddress(top.fullPath, fullPath)) {
       top.route = route;
       return;
     }

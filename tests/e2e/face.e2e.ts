@@ -79,8 +79,9 @@ function records(studentCode: string, school: string) {
     .all(studentCode, school) as { faceResult: number; photoUrl: string; courseId: string }[];
 }
 
-async function storedFile(school: string, path: string): Promise<Buffer> {
-  const res = await fetch(`${demo.base}/${school}/server${path}`);
+/** A stored photo, fetched as its student: uploads are served to nobody else. */
+async function storedFile(school: string, path: string, token: string): Promise<Buffer> {
+  const res = await fetch(`${demo.base}/${school}/server${path}`, { headers: { token } });
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer());
 }
@@ -119,7 +120,8 @@ describe('the snapshot face page', () => {
     });
     expect(photos).toHaveLength(1);
     expect(photos[0].subarray(0, 2).toString('hex')).toBe('ffd8');
-    expect((await storedFile('mingde.edu', record.photoUrl)).equals(photos[0])).toBe(true);
+    const token = String((await phone.storage()).token);
+    expect((await storedFile('mingde.edu', record.photoUrl, token)).equals(photos[0])).toBe(true);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -232,6 +234,32 @@ describe('the web face check', () => {
     },
   );
 
+  it('refuses to start on its own, whatever its address or a message of its own window says', async () => {
+    const phone = await openPhone(browser, { storage: await demo.session('mingde.edu', ACCOUNTS.zhang) });
+    const elsewhere: string[] = [];
+    await phone.context.route('http://evil.example/**', (route) => {
+      elsewhere.push(route.request().url());
+      return route.fulfill({ json: { code: 0, msg: '人脸识别成功' } });
+    });
+    await phone.page.goto(
+      `${demo.base}/static/VideoVerify/index.html?skip=3#schoolUrl=http%3A%2F%2Fevil.example&token=stolen`,
+    );
+    await phone.page.evaluate(() =>
+      window.postMessage(
+        { kind: 'handOver', schoolUrl: 'http://evil.example', token: 'stolen' },
+        window.location.origin,
+      ),
+    );
+    await phone.page.getByText('未收到登录信息，无法开始验证，请返回后重试').waitFor();
+    const start = phone.page.getByRole('button', { name: '开始验证' });
+    expect(await start.isDisabled()).toBe(true);
+    await start.click({ force: true });
+    await phone.page.waitForTimeout(3000);
+    expect(await phone.page.locator('#step2').isHidden()).toBe(true);
+    expect(elsewhere).toEqual([]);
+    await phone.context.close();
+  });
+
   it('"取消验证" switches to the tab page', async () => {
     const phone = await openCourse('mingde.edu', ACCOUNTS.zhang, 108);
     await phone.page.getByText('host granted').waitFor();
@@ -240,6 +268,51 @@ describe('the web face check', () => {
     await frame.getByRole('button', { name: '开始验证' }).click();
     await frame.getByRole('button', { name: '取消验证' }).click();
     await phone.page.waitForURL('**/pages/index/tabbar');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the page below the face page', () => {
+  beforeAll(() => {
+    demo = hosted;
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'as the course list writes it, encoded',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/index/tabbar?nav=study`);
+        const course = page.locator('.course-card', { hasText: '计算机应用基础' });
+        await course.getByRole('button', { name: '作业' }).click();
+      },
+    ],
+    [
+      'written as it is',
+      async (page) => {
+        await page.goto(`${demo.base}/pages/courseInfo/videoStudy?tePlanCourseId=102&listCourse=101`);
+        await page.getByRole('button', { name: '作业列表' }).click();
+      },
+    ],
+  ])('is shown as it was when its address holds Chinese text %s', async (_form, openList) => {
+    // The homework list asks for the start check as it opens; its address carries the course's labels.
+    const session = await demo.session('mingde.edu', ACCOUNTS.li);
+    const phone = await openPhone(browser, { storage: session });
+    const { page } = phone;
+    await openList(page);
+    await facePageReady(page);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.waitForURL('**/pages/courseInfo/taskList?**');
+    expect(decodeURIComponent(page.url())).toMatch(/belongsProject=[^&]*[\u4e00-\u9fff]/);
+    await page.getByText('host stayed').waitFor();
+    // Shown a second time, not opened afresh: it asked nothing again and opened no second face page.
+    await page.getByText('shows 2').waitFor();
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/pages/courseInfo/taskList');
+    const asked = demo
+      .requests({ path: '/mingde.edu/server/jlw/faceSetting/list.json', token: String(session.token) })
+      .filter((r) => /courseId=101\b/.test(`${r.query}&${r.body ?? ''}`));
+    expect(asked).toHaveLength(1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -40,6 +40,16 @@ export const ACCOUNTS = {
   zhou: '310104199911230021',
   /** records: an approved photo, a thesis with file and message */
   wu: '420106199702280039',
+  /** new students at 明德 at the steps of registration (see server/src/seed/60-registration.ts) */
+  lin: '440105200305061238',
+  xu: '440106200208142346',
+  deng: '440111200111203457',
+  guo: '440112200304254568',
+  pan: '440113200206305687',
+  he: '440114200109096798',
+  song: '440115200212017823',
+  qian: '440116200105158931',
+  han: '440117200310249044',
 } as const;
 
 export interface Demo {
@@ -136,6 +146,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();
       rmSync(dir, { recursive: true, force: true });
+      // Every road runs under the app's Content-Security-Policy; what the browser blocked fails it.
+      const blocked = new Set(
+        server.cspReports().map((r) => {
+          const report = (r['csp-report'] ?? r) as Record<string, unknown>;
+          return `${String(report['effective-directive'])} ${String(report['blocked-uri'])} at ${String(report['source-file'] ?? report['document-uri'])}`;
+        }),
+      );
+      if (blocked.size) throw new Error(`blocked by the content security policy: ${[...blocked].join('; ')}`);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo } from './harness';
+import { drawnAt, middle, tapReaches } from './screen';
 import { top } from './steps';
 
 let demo: Demo;
@@ -13,43 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
 });
-
-/** What the screen shows on top at a point: the page it belongs to ("app" above all pages), and its text. */
-function drawnAt(page: Page, x: number, y: number): Promise<{ layer: string; text: string }> {
-  return page.evaluate(
-    ([px, py]) => {
-      const hit = document.elementFromPoint(px, py);
-      const layer = hit?.closest('.app-page')?.getAttribute('data-page') ?? 'app';
-      return { layer, text: (hit?.textContent ?? '').trim() };
-    },
-    [x, y],
-  );
-}
-
-/** Taps the screen at a point, as a finger would, and tells which page the tap reached. */
-async function tapReaches(page: Page, x: number, y: number): Promise<string> {
-  await page.evaluate(() => {
-    const w = window as { __tapped?: string };
-    delete w.__tapped;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const target = e.target as Element;
-        w.__tapped = target.closest('.app-page')?.getAttribute('data-page') ?? 'app';
-      },
-      { capture: true, once: true },
-    );
-  });
-  await page.touchscreen.tap(x, y);
-  return page.evaluate(() => (window as { __tapped?: string }).__tapped ?? 'nothing');
-}
-
-/** The middle of what a locator shows, once the loading indicator has gone. */
-async function centre(locator: Locator): Promise<[number, number]> {
-  await locator.page().locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  const box = (await locator.boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
 
 function pendingNotices(account: string, pending: boolean): void {
   demo.db
@@ -70,7 +34,7 @@ describe('pop-ups stay on their own page', () => {
     await page.goto(`${demo.base}${HOME}`);
     const reminder = page.locator('.elective');
     await reminder.getByText('您还有课程未选：').waitFor();
-    const [x, y] = await centre(reminder);
+    const [x, y] = await middle(reminder);
     expect(await drawnAt(page, x, y)).toMatchObject({ layer: HOME });
     const asked = () => demo.requests({ path: '/mingde.edu/server/api/phone/getElectiveRequire.do' }).length;
     const askedBefore = asked();
@@ -93,7 +57,7 @@ describe('pop-ups stay on their own page', () => {
     await reminder.getByRole('button', { name: '已完成' }).tap();
     const toast = page.locator('.van-toast', { hasText: '未完成选课！请先选课' });
     await toast.waitFor();
-    const [tx, ty] = await centre(toast);
+    const [tx, ty] = await middle(toast);
     expect(await drawnAt(page, tx, ty)).toEqual({ layer: 'app', text: '未完成选课！请先选课' });
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -114,7 +78,7 @@ describe('pop-ups stay on their own page', () => {
     const shutter = top(page).getByRole('button', { name: '拍照' });
     await shutter.waitFor();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    const [x, y] = await centre(shutter);
+    const [x, y] = await middle(shutter);
     expect(await drawnAt(page, x, y)).toMatchObject({ layer: '/pages/faceRecognition/faceRecognition' });
     // The notice of the page below is not drawn over the face page, anywhere.
     expect(await notice.isVisible()).toBe(false);
@@ -123,7 +87,7 @@ describe('pop-ups stay on their own page', () => {
     await page.waitForURL('**/pages/courseInfo/videoStudy?tePlanCourseId=101');
     await notice.getByText('课程目录已更新', { exact: true }).waitFor();
     await page.getByText('人脸识别成功').waitFor({ state: 'hidden' });
-    const [nx, ny] = await centre(notice);
+    const [nx, ny] = await middle(notice);
     expect(await drawnAt(page, nx, ny)).toMatchObject({ layer: '/pages/courseInfo/videoStudy' });
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -119,6 +119,34 @@ describe('account login', () => {
     await phone.context.close();
   });
 
+  it.each<[string, string, string]>([
+    [
+      'the lookup meets a proxy page',
+      '/central/checkSchoolUrlByAccount.do',
+      '服务器暂时无法使用（502），请稍后重试',
+    ],
+    ['the lookup is cut short', '/central/checkSchoolUrlByAccount.do', '服务器返回的数据有误，请稍后重试'],
+    ['the login finds no network', '/mingde.edu/server/login.do', '网络连接不可用！'],
+  ])('says so when %s, and keeps the fields as typed', async (fault, path, message) => {
+    const phone = await openPhone(browser);
+    await phone.page.route(`**${path}?**`, (route) => {
+      if (fault.includes('proxy'))
+        return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' });
+      if (fault.includes('cut'))
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"da' });
+      return route.abort('internetdisconnected');
+    });
+    await phone.page.goto(`${demo.base}/pages/login`);
+    await signIn(phone.page, ACCOUNTS.zhang);
+    await phone.page.getByText(message).waitFor();
+    await phone.page.getByText('加载中').waitFor({ state: 'hidden' });
+    expect(phone.page.url()).toBe(`${demo.base}/pages/login`);
+    expect(await phone.page.getByPlaceholder('请输入您的账号').inputValue()).toBe(ACCOUNTS.zhang);
+    expect(await phone.page.getByPlaceholder('请输入您的密码').inputValue()).toBe(PASSWORD);
+    expect((await phone.storage()).token).toBeUndefined();
+    await phone.context.close();
+  });
+
   it('asks for the agreement first, even with both fields empty, and sends nothing', async () => {
     const since = lastId();
     const phone = await openPhone(browser);

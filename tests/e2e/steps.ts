@@ -32,3 +32,16 @@ export function tabLabels(page: Page): Promise<string[]> {
 export function currentTab(page: Page): Promise<string | null> {
   return page.locator('.tab-bar__item[aria-current="page"]').textContent();
 }
+
+/** On the snapshot face page: waits for the live camera, then takes the photo. */
+export async function takeFacePhoto(page: Page): Promise<void> {
+  await page.waitForURL('**/pages/faceRecognition/faceRecognition?**');
+  const shutter = top(page).getByRole('button', { name: '拍照' });
+  await shutter.waitFor();
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('.camera-preview__video');
+    return !!v && v.videoWidth > 0 && v.readyState >= 2;
+  });
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  await shutter.tap();
+}

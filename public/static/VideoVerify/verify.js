@@ -2,8 +2,8 @@
  * The web face check shown by the app inside its face page. It opens the camera, sends frames at a
  * steady pace to the school for comparison, stores each compared frame on the school's server and
  * tells the app the outcome in text messages: "OK", "NO" (registration only) and
- * "emitPhotoUrl:<path>,faceResult:<1|-1>". The school's address and the session token come in the
- * address fragment, which no server ever sees.
+ * "emitPhotoUrl:<path>,faceResult:<1|-1>". The school's address and the session token are handed
+ * over by the hosting app page (see /static/handOver/handOver.js).
  */
 (function () {
   'use strict';
@@ -59,16 +59,25 @@
     skip: '3',
   });
 
-  // The session: from the fragment, then gone from the address so that it lingers nowhere.
-  var href = window.location.href;
-  var hash = href.lastIndexOf('#');
-  var credentials = readPairs(hash < 0 ? '' : href.slice(hash + 1), {});
-  if (hash >= 0 && window.history.replaceState) {
-    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  // The session comes only from the app page that hosts this one, in a message of that page on this
+  // origin. Nothing in this page's own address counts: a crafted link cannot send the camera's
+  // frames to another host. Without a session the check does not start.
+  var schoolUrl = '';
+  var token = '';
+
+  function refuseStart() {
+    if (schoolUrl) return;
+    document.getElementById('startButton').disabled = true;
+    document.getElementById('notice').hidden = false;
   }
 
-  var schoolUrl = credentials.schoolUrl || '';
-  var token = credentials.token || '';
+  window.handOver.receive(function (session) {
+    schoolUrl = session.schoolUrl;
+    token = session.token;
+    document.getElementById('notice').hidden = true;
+    document.getElementById('startButton').disabled = false;
+  }, refuseStart);
+
   var sliceSeconds = Number(params.intervalSliceTime);
   var sliceMs = sliceSeconds > 0 ? sliceSeconds * 1000 : 0;
 
@@ -78,9 +87,7 @@
   var attempts = 0;
   var finished = false;
 
-  function tellApp(message) {
-    if (window.parent && window.parent !== window) window.parent.postMessage(message, window.location.origin);
-  }
+  var tellApp = window.handOver.tellApp;
 
   function switchTab(url) {
     tellApp({ type: 'switchTab', url: url });
@@ -220,6 +227,7 @@
   }
 
   document.getElementById('startButton').addEventListener('click', function () {
+    if (!schoolUrl) return refuseStart();
     startCamera();
     setTimeout(function () {
       document.getElementById('step1').classList.add('verify__step--hidden');

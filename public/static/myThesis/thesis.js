@@ -32,7 +32,19 @@
   var SANITIZE = {
     ALLOWED_TAGS: ['b', 'br', 'em', 'font', 'i', 'p', 'span', 'strong', 's', 'sub', 'sup', 'u', 'div'],
     ALLOWED_ATTR: ['style', 'color', 'title'],
+    ALLOW_DATA_ATTR: false,
   };
+
+  /**
+   * The browser reports (without running) every inline event handler the sanitiser's parser meets.
+   * Renaming them before they are parsed keeps the page's policy reports for real attacks; the
+   * sanitiser drops the renamed attributes.
+   */
+  function disarmHandlers(html) {
+    return html.replace(/<[a-z][^>]*>/gi, function (tag) {
+      return tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-x-on$2');
+    });
+  }
 
   var session = null;
   var thesis = { dissertationId: '', dissertationUrl: '' };
@@ -96,7 +108,7 @@
   function setRich(node, html) {
     var text = html === undefined || html === null ? '' : String(html);
     if (window.DOMPurify && window.DOMPurify.isSupported)
-      node.innerHTML = window.DOMPurify.sanitize(text, SANITIZE);
+      node.innerHTML = window.DOMPurify.sanitize(disarmHandlers(text), SANITIZE);
     else node.textContent = text;
   }
 

@@ -36,19 +36,22 @@ function register(api: CentralApi): void {
   });
 
   // Newest first: the app takes the first record of its platform.
-  api.get('/api/appVersion/getVersionInfo.do', (ctx) => {
-    const type = ctx.required('appVersionType').trim();
-    if (type !== '1' && type !== '2') throw new ApiError('参数错误：appVersionType');
-    const rows = ctx.db
-      .prepare(
-        `SELECT app_version_type AS appVersionType, app_version_num AS appVersionNum,
+  api.get(
+    '/api/appVersion/getVersionInfo.do',
+    { fields: { appVersionType: { required: true, enum: ['1', '2'] } } },
+    (ctx) => {
+      const type = ctx.required('appVersionType').trim();
+      const rows = ctx.db
+        .prepare(
+          `SELECT app_version_type AS appVersionType, app_version_num AS appVersionNum,
                 app_version_url AS appVersionUrl, app_version_update AS appVersionUpdate,
                 app_version_application AS appVersionApplication, app_version_remarks AS appVersionRemarks
          FROM app_versions WHERE app_version_type = ? ORDER BY released_at DESC, id DESC`,
-      )
-      .all(Number(type)) as VersionRecord[];
-    return ok(rows);
-  });
+        )
+        .all(Number(type)) as VersionRecord[];
+      return ok(rows);
+    },
+  );
 }
 
 export function createCentralRoutes(): CentralRoute[] {

@@ -4,7 +4,6 @@
  * `onRequest` hook, before a byte of the body is read. Only an admitted request has its body parsed,
  * within the call's own limits, and reaches the handler.
  */
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import {
   ApiError,
@@ -14,12 +13,14 @@ import {
   missing,
   type Answer,
   type ApiBody,
+  type FieldRule,
   type RequestContext,
   type RouteOptions,
 } from '../api';
 import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
 import { sendJson, refuseUnread, stateOf } from './reply';
 import { sendStatic } from './static';
+import type { SignInGate, SignInThrottle } from './throttle';
 
 export type Method = 'GET' | 'POST' | 'ALL';
 
@@ -86,11 +87,12 @@ export interface CallMount<C extends RequestContext> {
 }
 
 export interface CallServices {
-  /** The address the client reached us at. */
-  originOf(req: IncomingMessage): string;
+  /** The demo's public origin. */
+  originOf(): string;
   now(): number;
   db: RequestContext['db'];
   error(message: string, error?: unknown): void;
+  signInThrottle: SignInThrottle;
 }
 
 function fieldOf(body: ParsedBody, query: Record<string, string>, name: string): string | undefined {
@@ -102,6 +104,36 @@ function fieldOf(body: ParsedBody, query: Record<string, string>, name: string):
       return String(value);
   }
   return Object.hasOwn(query, name) ? query[name] : undefined;
+}
+
+/** The JSON Schema of a call's field rules. */
+function fieldsSchema(rules: Record<string, FieldRule>) {
+  const properties: Record<string, object> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const { required: _required, ...keywords } = rule;
+    properties[name] = { type: 'string', ...keywords };
+  }
+  return { type: 'object', properties };
+}
+
+/** The first broken rule of the call's fields, as the text the student is shown; null when all hold. */
+function fieldProblem(
+  request: FastifyRequest,
+  rules: Record<string, FieldRule>,
+  schema: object,
+  field: (name: string) => string | undefined,
+): string | null {
+  const values: Record<string, string> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const value = field(name)?.trim();
+    if (value === undefined || value === '') {
+      if (rule.required) return missing(name).message;
+    } else values[name] = value;
+  }
+  const validate = request.compileValidationSchema(schema);
+  if (validate(values)) return null;
+  const broken = validate.errors?.[0]?.instancePath.replace(/^\//, '') || Object.keys(values)[0];
+  return `参数错误：${broken}`;
 }
 
 function attachment(name: string): string {
@@ -158,6 +190,7 @@ export function mountCalls<C extends RequestContext>(
   for (const entry of entries) {
     const options = entry.options;
     const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const schema = options.fields ? fieldsSchema(options.fields) : null;
     app.route({
       method: methodsOf(entry.method),
       url: mount.prefix + entry.path,
@@ -196,7 +229,7 @@ export function mountCalls<C extends RequestContext>(
           json: body.json,
           files: body.files,
           headers: request.raw.headers,
-          origin: services.originOf(request.raw),
+          origin: services.originOf(),
           now: services.now,
           field: (name) => fieldOf(body, query, name),
           required(name) {
@@ -206,6 +239,19 @@ export function mountCalls<C extends RequestContext>(
           },
           file: (field) => body.files.find((f) => f.field === field),
         };
+        if (options.fields && schema) {
+          const problem = fieldProblem(request, options.fields, schema, (name) => fieldOf(body, query, name));
+          if (problem) return sendJson(reply, 200, { code: 1, msg: problem });
+        }
+        let gate: SignInGate | null = null;
+        if (options.signIn) {
+          const account = (fieldOf(body, query, options.signIn.accountField) ?? '').trim();
+          gate = await services.signInThrottle(request, `${state.school?.path ?? ''}:${account}`);
+          if (gate.refused) {
+            reply.header('Retry-After', String(Math.ceil(gate.refused.waitMs / 1000)));
+            return sendJson(reply, 429, { code: 1, msg: gate.refused.msg });
+          }
+        }
         let answer: Answer;
         try {
           answer = await entry.handler(mount.context(base, request));
@@ -226,6 +272,8 @@ export function mountCalls<C extends RequestContext>(
           );
           return sendJson(reply, 500, { code: 500, msg: INTERNAL_ERROR_TEXT });
         }
+        if (gate && !(answer instanceof RawReply) && !(answer instanceof FileReply) && answer.code === 0)
+          await gate.release();
         return sendAnswer(reply, 200, answer);
       },
     });

@@ -76,9 +76,15 @@ export function isFile(file: string | null): file is string {
 
 export interface SendOptions {
   cacheControl: string;
-  /** Serve a file uploaded by a student: never as a page or script, always as a download then. */
+  /**
+   * Serve a file uploaded by a student: a picture is shown, anything else (a PDF, a style sheet, a
+   * page) is a download, and a type a browser would run is sent as plain bytes.
+   */
   untrusted?: boolean;
 }
+
+/** Pictures a browser shows without running anything. */
+const PICTURE = /^image\/(jpeg|png|gif|webp|bmp|x-icon)$/;
 
 /**
  * Sends one file that exists (check with `isFile` first). A file that vanished in between, or a
@@ -86,9 +92,9 @@ export interface SendOptions {
  */
 export function sendStatic(reply: FastifyReply, file: string, options: SendOptions): FastifyReply {
   let type = contentTypeOf(file);
-  if (options.untrusted && ACTIVE.test(type)) {
-    type = 'application/octet-stream';
-    reply.header('Content-Disposition', 'attachment');
+  if (options.untrusted) {
+    if (ACTIVE.test(type)) type = 'application/octet-stream';
+    if (!PICTURE.test(type)) reply.header('Content-Disposition', 'attachment');
   }
   reply.header('Content-Type', type).header('Cache-Control', options.cacheControl);
   return reply.sendFile(basename(file), dirname(file), { contentType: false, cacheControl: false });

@@ -1,7 +1,7 @@
 /** Sign-in, the student record, the server clock, file upload and the pending notice. */
 import { ApiError, fail, ok, type SchoolApi } from '../api';
 import { studentAt, studentRecord } from '../db/core';
-import { newToken, tokenHash, verifyPassword } from '../secrets';
+import { newToken, tokenHash, verifyPassword, verifyUnknownAccount } from '../secrets';
 import { formatDateTime } from '../time';
 
 export const LOGIN_OK_TEXT = '登录成功';
@@ -31,18 +31,31 @@ export function parseList(text: string): unknown[] {
 }
 
 export default function register(api: SchoolApi): void {
-  api.post('/login.do', { auth: false }, async (ctx) => {
-    const code = ctx.required('code').trim();
-    const password = ctx.required('password');
-    const student = studentAt(ctx.db, ctx.school.id, code);
-    // One answer for an unknown account and a wrong password: the login tells nobody which accounts exist.
-    if (!student || !(await verifyPassword(password, student.passwordHash))) return fail(LOGIN_FAILED_TEXT);
-    const token = newToken();
-    ctx.db
-      .prepare('INSERT INTO sessions (token_hash, student_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), student.id, ctx.now());
-    return ok(undefined, { msg: LOGIN_OK_TEXT, JT_S_02_token: token });
-  });
+  // No password of any school is longer; a longer one is refused before it costs a hashing.
+  const signInFields = {
+    code: { required: true, maxLength: 64 },
+    password: { required: true, maxLength: 128 },
+  };
+  api.post(
+    '/login.do',
+    { auth: false, signIn: { accountField: 'code' }, fields: signInFields },
+    async (ctx) => {
+      const code = ctx.required('code').trim();
+      const password = ctx.required('password');
+      const student = studentAt(ctx.db, ctx.school.id, code);
+      // One answer, in the same time, for an unknown account and a wrong password: the login tells
+      // nobody which accounts exist.
+      const matches = student
+        ? await verifyPassword(password, student.passwordHash)
+        : await verifyUnknownAccount(password);
+      if (!student || !matches) return fail(LOGIN_FAILED_TEXT);
+      const token = newToken();
+      ctx.db
+        .prepare('INSERT INTO sessions (token_hash, student_id, created_at) VALUES (?, ?, ?)')
+        .run(tokenHash(token), student.id, ctx.now());
+      return ok(undefined, { msg: LOGIN_OK_TEXT, JT_S_02_token: token });
+    },
+  );
 
   api.get('/api/phone/getStudentInfo.do', (ctx) => ok(studentRecord(ctx.student, ctx.school)));
 

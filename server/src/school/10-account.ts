@@ -1,7 +1,8 @@
 /** The personal centre's figures and recent lessons, and the password change. */
 import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi } from '../api';
-import { hashPassword, verifyPassword } from '../secrets';
+import { endOtherSessions } from '../checks';
+import { hashPasswordOffThread, verifyPassword } from '../secrets';
 
 export const OLD_PASSWORD_WRONG_TEXT = '原密码错误';
 export const PASSWORDS_DIFFER_TEXT = '两次输入的新密码不一致';
@@ -122,9 +123,12 @@ export default function register(api: SchoolApi): void {
     if (next !== again) throw new ApiError(PASSWORDS_DIFFER_TEXT);
     const problem = passwordRuleProblem(next);
     if (problem) throw new ApiError(problem);
-    ctx.db
-      .prepare('UPDATE students SET password_hash = ? WHERE id = ?')
-      .run(hashPassword(next), ctx.student.id);
+    const hash = await hashPasswordOffThread(next);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, ctx.student.id);
+      // Whoever else holds a session of this account loses it with the old password.
+      endOtherSessions(ctx.db, ctx.student.id, String(ctx.headers.token ?? ''));
+    })();
     return ok(undefined, { msg: PASSWORD_CHANGED_TEXT });
   });
 }

@@ -23,6 +23,8 @@ export const BAD_IDS_TEXT = '参数错误：TPCIds';
 export const STUDIED_SHARE = 0.9;
 export const STUDIED = 'OK';
 export const NOT_STUDIED = 'NO';
+/** Slices stored per transaction of one upload; other calls run between two chunks. */
+const SLICE_CHUNK = 500;
 
 interface CourseRow {
   id: number;
@@ -268,15 +270,19 @@ export default function register(api: SchoolApi): void {
     return ok(undefined, { teachingPlanCourse, studentVideoLog: [] });
   });
 
-  // The playlists and segments of the school's lessons, for addresses written relative to the school.
-  // Players send the token header but no stamp.
+  // The playlists and segments of the school's lessons, for addresses written relative to the school,
+  // to the students enrolled in the course. Players send the token header but no stamp.
   api.get('/media/lessons/:videoId/:file', { stamp: false }, (ctx) => {
-    const reply = lessonMedia(ctx.db, [ctx.params.videoId, ctx.params.file], ctx.school.id);
+    const reply = lessonMedia(ctx.db, [ctx.params.videoId, ctx.params.file], ctx.school.id, ctx.student.id);
     if (!reply) throw new ApiError('文件不存在', 404, 404);
     return reply;
   });
 
-  api.post('/workoutVideos/saveVideosLog.do', (ctx) => {
+  // A phone that was offline for a while sends thousands of slices at once. They are stored in chunks
+  // of SLICE_CHUNK, each its own transaction, with other calls let in between; the answer comes once
+  // all are on disk. A chunk stored before a failure is no harm: the phone sends the upload again and
+  // the slices it holds already count once.
+  api.post('/workoutVideos/saveVideosLog.do', async (ctx) => {
     let records: unknown;
     try {
       records = JSON.parse(ctx.required('data'));
@@ -288,6 +294,14 @@ export default function register(api: SchoolApi): void {
     const video = ctx.db.prepare(
       'SELECT course_id AS courseId, course_video_time AS ms FROM videos WHERE id = ?',
     );
+    const videos = new Map<number, { courseId: number; pieces: number } | undefined>();
+    const videoOf = (id: number) => {
+      if (!videos.has(id)) {
+        const v = video.get(id) as { courseId: number; ms: number } | undefined;
+        videos.set(id, v && { courseId: v.courseId, pieces: lessonPieces(id, v.ms).length });
+      }
+      return videos.get(id);
+    };
     const insert = ctx.db.prepare(
       `INSERT OR IGNORE INTO study_slices (student_id, video_id, slice_index, slice, watched_at, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -296,22 +310,13 @@ export default function register(api: SchoolApi): void {
     let repeated = 0;
     let ignored = 0;
     const touched = new Map<number, number>();
-    // A phone that studied offline sends thousands of slices of one long lesson: its length once.
-    const pieceCount = new Map<number, number>();
-    const piecesOf = (videoId: number, ms: number) => {
-      let n = pieceCount.get(videoId);
-      if (n === undefined) pieceCount.set(videoId, (n = lessonPieces(videoId, ms).length));
-      return n;
-    };
-    ctx.db.transaction(() => {
-      for (const r of records as unknown[]) {
+    const storeChunk = ctx.db.transaction((chunk: unknown[], then: (() => void) | null) => {
+      for (const r of chunk) {
         const rec = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>;
         const videoId = Number(rec.tePlanCourseVideoId);
         const slice = typeof rec.slice === 'string' ? parseSlice(rec.slice) : null;
         const at = Number(rec.studentVideoLogAddTime);
-        const v = Number.isInteger(videoId)
-          ? (video.get(videoId) as { courseId: number; ms: number } | undefined)
-          : undefined;
+        const v = Number.isInteger(videoId) ? videoOf(videoId) : undefined;
         // Records of another student (a shared phone) or of lessons not in the student's plan are not
         // counted for this student; the upload is still taken, so the phone can let them go.
         if (
@@ -320,7 +325,7 @@ export default function register(api: SchoolApi): void {
           String(rec.studentId) !== ctx.student.studentId ||
           !slice ||
           slice.videoId !== videoId ||
-          slice.index >= piecesOf(videoId, v.ms) ||
+          slice.index >= v.pieces ||
           !Number.isFinite(at)
         ) {
           ignored++;
@@ -331,12 +336,21 @@ export default function register(api: SchoolApi): void {
         else repeated++;
         touched.set(videoId, v.courseId);
       }
+      then?.();
+    });
+    const studied = ctx.db.prepare(
+      'UPDATE enrolments SET last_studied_at = ? WHERE student_id = ? AND course_id = ?',
+    );
+    const finish = () => {
       advanceProgress(ctx, [...touched.keys()]);
-      const studied = ctx.db.prepare(
-        'UPDATE enrolments SET last_studied_at = ? WHERE student_id = ? AND course_id = ?',
-      );
       for (const courseId of new Set(touched.values())) studied.run(ctx.now(), ctx.student.id, courseId);
-    })();
+    };
+    // The last chunk and the positions it moves commit together: a usual upload is one commit.
+    for (let i = 0; i < records.length || i === 0; i += SLICE_CHUNK) {
+      if (i > 0) await new Promise((resume) => setImmediate(resume));
+      const last = i + SLICE_CHUNK >= records.length;
+      storeChunk(records.slice(i, i + SLICE_CHUNK), last ? finish : null);
+    }
     return ok({ saved, repeated, ignored });
   });
 

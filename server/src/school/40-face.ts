@@ -4,10 +4,10 @@
  */
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import jpeg from 'jpeg-js';
 import { ApiError, ok, type SchoolApi, type SchoolContext } from '../api';
 import type { StudentRow } from '../db/core';
 import { isFile, safeJoin } from '../http/static';
+import { imagePool } from '../workers/pool';
 
 const ASSETS_DIR = join(import.meta.dirname, '..', '..', 'assets');
 
@@ -22,7 +22,6 @@ export const FACE_TEXTS = {
   otherStudent: '只能比对本人的照片',
   badImage: '图片数据格式错误',
   badScore: '参数错误：faceScore',
-  badCourse: '参数错误：courseId',
 } as const;
 
 /** The settings row's field names of each kind, as the school's server names them. */
@@ -110,12 +109,7 @@ export function decodeDataUrl(text: string): { contentType: string; ext: string;
   return { contentType, ext: contentType === 'image/png' ? 'png' : 'jpg', data: Buffer.from(m[2], 'base64') };
 }
 
-/** The smallest photo in which a face could be made out. */
-export const MIN_SIDE = 160;
-/** Mean luminance (0–255) of a photo neither too dark nor blown out. */
-export const LIGHT_RANGE = [40, 220] as const;
-/** Spread of luminance below which a frame is blank (a covered or refused camera). */
-export const MIN_CONTRAST = 12;
+export { LIGHT_RANGE, MIN_CONTRAST, MIN_SIDE } from '../workers/photo';
 
 export interface PhotoVerdict {
   passed: boolean;
@@ -123,37 +117,17 @@ export interface PhotoVerdict {
 }
 
 /**
- * How the demo school compares a photo with the registered one. It cannot recognise faces, and it
- * does not pretend to: a photo counts as the student's when the student has a registered photo that
- * may be matched, and the photo is usable — a JPEG that decodes, at least 160 × 160 pixels, with a
- * mean luminance of 40 to 220 and a luminance spread (standard deviation) of at least 12, so that a
- * black, blank or washed-out frame fails. The likeness percentage the app asks for (`faceScore`) is
- * checked to be 0–100 and otherwise not used, since nothing here measures likeness.
+ * How the demo school compares a photo with the registered one (see workers/photo.ts). Decoding is
+ * done in a worker thread: a large photo would otherwise hold up every other call. The likeness
+ * percentage the app asks for (`faceScore`) is checked to be 0–100 and otherwise not used, since
+ * nothing here measures likeness.
  */
-export function judgePhoto(image: Buffer, registered: { neverMatches: boolean } | null): PhotoVerdict {
-  if (!registered) return { passed: false, msg: FACE_TEXTS.noRegisteredPhoto };
-  let decoded: { width: number; height: number; data: Uint8Array };
-  try {
-    decoded = jpeg.decode(image, { useTArray: true, maxResolutionInMP: 16, maxMemoryUsageInMB: 128 });
-  } catch {
-    return { passed: false, msg: FACE_TEXTS.unreadable };
-  }
-  const { width, height, data } = decoded;
-  if (width < MIN_SIDE || height < MIN_SIDE) return { passed: false, msg: FACE_TEXTS.tooSmall };
-  let sum = 0;
-  let squares = 0;
-  const pixels = width * height;
-  for (let i = 0; i < pixels; i++) {
-    const y = 0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
-    sum += y;
-    squares += y * y;
-  }
-  const mean = sum / pixels;
-  const spread = Math.sqrt(Math.max(0, squares / pixels - mean * mean));
-  if (spread < MIN_CONTRAST) return { passed: false, msg: FACE_TEXTS.blank };
-  if (mean < LIGHT_RANGE[0] || mean > LIGHT_RANGE[1]) return { passed: false, msg: FACE_TEXTS.badLight };
-  if (registered.neverMatches) return { passed: false, msg: FACE_TEXTS.notMatched };
-  return { passed: true, msg: FACE_TEXTS.passed };
+export async function comparePhoto(
+  image: Buffer,
+  registered: { neverMatches: boolean } | null,
+): Promise<PhotoVerdict> {
+  const verdict = await imagePool.run('judgePhoto', image, registered);
+  return { passed: verdict === 'passed', msg: FACE_TEXTS[verdict] };
 }
 
 interface RegisteredRow {
@@ -192,13 +166,13 @@ function faceScore(ctx: SchoolContext): number | null {
   return n;
 }
 
-function compare(ctx: SchoolContext, endpoint: string) {
+async function compare(ctx: SchoolContext, endpoint: string) {
   const student = comparedStudent(ctx);
   const score = faceScore(ctx);
   const image = decodeDataUrl(ctx.required('image'));
   const verdict =
     image.contentType === 'image/jpeg'
-      ? judgePhoto(image.data, registeredPhoto(ctx, student))
+      ? await comparePhoto(image.data, registeredPhoto(ctx, student))
       : { passed: false, msg: FACE_TEXTS.unreadable };
   ctx.db
     .prepare(
@@ -212,11 +186,12 @@ function compare(ctx: SchoolContext, endpoint: string) {
 /** Largest picture accepted as a data URL. */
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 
+const COURSE_ID = { required: true, pattern: '^\\d{1,12}$' };
+
 export default function register(api: SchoolApi): void {
   // The app sends its query in the address and no stamp.
-  api.post('/jlw/faceSetting/list.json', { stamp: false }, (ctx) => {
+  api.post('/jlw/faceSetting/list.json', { stamp: false, fields: { courseId: COURSE_ID } }, (ctx) => {
     const text = ctx.required('courseId').trim();
-    if (!/^\d{1,12}$/.test(text)) throw new ApiError(FACE_TEXTS.badCourse);
     const course = ctx.db
       .prepare('SELECT id FROM courses WHERE id = ? AND school_id = ?')
       .get(Number(text), ctx.school.id) as { id: number } | undefined;

@@ -269,7 +269,88 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
       },
     ],
   },
+  // New students of 明德 at each step of registration (their progress: seed/60-registration.ts).
+  mingdeNewStudent('440105200305061238', '林涛', '13700137011', 1, '汉族', [
+    '1025010007',
+    '2025030161',
+    '25440105150061',
+  ]),
+  mingdeNewStudent('440106200208142346', '许婷', '13700137012', 2, '汉族', [
+    '1025010008',
+    '2025030162',
+    '25440106150062',
+  ]),
+  mingdeNewStudent('440111200111203457', '邓宇', '13700137013', 1, '壮族', [
+    '1025010009',
+    '2025030163',
+    '25440111150063',
+  ]),
+  mingdeNewStudent('440112200304254568', '郭琳', '13700137014', 2, '汉族', [
+    '1025010010',
+    '2025030164',
+    '25440112150064',
+  ]),
+  mingdeNewStudent('440113200206305687', '潘雪', '13700137015', 2, '回族', [
+    '1025010011',
+    '2025030165',
+    '25440113150065',
+  ]),
+  mingdeNewStudent('440114200109096798', '何军', '13700137016', 1, '汉族', [
+    '1025010012',
+    '2025030166',
+    '25440114150066',
+  ]),
+  mingdeNewStudent('440115200212017823', '宋丽', '13700137017', 2, '汉族', [
+    '1025010013',
+    '2025030167',
+    '25440115150067',
+  ]),
+  mingdeNewStudent('440116200105158931', '钱峰', '13700137018', 1, '汉族', [
+    '1025010014',
+    '2025030168',
+    '25440116150068',
+  ]),
+  mingdeNewStudent('440117200310249044', '韩梅', '13700137019', 2, '汉族', [
+    '1025010015',
+    '2025030169',
+    '25440117150069',
+  ]),
 ];
+
+/** A new student of 明德's computer course, admitted like 王新. */
+function mingdeNewStudent(
+  code: string,
+  name: string,
+  phone: string,
+  sex: 1 | 2,
+  nation: string,
+  [studentId, studentNo, studentTestNo]: [string, string, string],
+): DemoAccount {
+  return {
+    code,
+    name,
+    phone,
+    sex,
+    nation,
+    enrolments: [
+      {
+        school: 'mingde.edu',
+        password: PASSWORD,
+        studentId,
+        studentNo,
+        studentTestNo,
+        showType: 2,
+        professionalName: '计算机应用技术',
+        cultivationLevel: '专科',
+        className: '2025级计算机应用技术2班',
+        ...TERM,
+        learningModality: '业余',
+        professionalLength: '3年',
+        statusState: '3',
+      },
+    ],
+  };
+}
 
 /** "yyyy-MM-dd" of the birth date an ID number holds. */
 function birthdayOf(idNumber: string): string {

@@ -57,20 +57,28 @@ function setup(variant: VerifyVariant = 'VideoVerify2', params: Record<string, s
 }
 
 describe('the static page address', () => {
-  it('keeps the entry parameters in order, and the session only in the fragment', () => {
+  it('keeps the entry parameters in order, and the session out of the address', () => {
     const { host } = setup('VideoVerify2', { ...PARAMS, token: 'forged', schoolUrl: 'https://evil.example' });
-    const [address, fragment] = host.webUrl.split('#');
-    expect(address).toBe(
+    expect(host.webUrl).toBe(
       '/static/VideoVerify/index.html?localKey=exam&skip=3&studentId=1025010001&photoType=3&courseId=5101' +
         `&belongsProject=${encodeURIComponent('期末考试-会计')}&timer_faceCheck=7&intervalSliceTime=1`,
     );
-    expect(Object.fromEntries(new URLSearchParams(fragment))).toEqual({ schoolUrl: SCHOOL, token: TOKEN });
+    expect(host.webUrl).not.toContain(TOKEN);
     expect(host.props.schoolUrl).toBe(SCHOOL);
+  });
+
+  it('hands the page the stored session, never the entry parameters', () => {
+    const { host } = setup('VideoVerify2', {
+      ...PARAMS,
+      token: 'forged',
+      schoolUrl: 'https://evil.example',
+    });
+    expect(host.handOver()).toEqual({ kind: 'handOver', schoolUrl: SCHOOL, token: TOKEN });
   });
 
   it('opens the registration page with the session student appended', () => {
     const { host } = setup('VideoVerify2_newStu', {});
-    expect(host.webUrl.split('#')[0]).toBe(
+    expect(host.webUrl).toBe(
       '/static/VideoVerify_newStu/index.html?intervalSliceTime=1&studentId=1025010001',
     );
   });

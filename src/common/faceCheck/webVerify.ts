@@ -1,6 +1,8 @@
 /**
  * The hosting side of the web face check: the app page shows a packaged static page that opens the
- * camera itself and tells the app the outcome in short text messages.
+ * camera itself and tells the app the outcome in short text messages. The page learns the school's
+ * address and the token only from this side, handed over in a message once it has loaded: nothing in
+ * its address can point its camera frames at another host.
  */
 import type { Clock } from '@/platform/clock';
 import type { Navigator } from '@/platform/navigator';
@@ -8,6 +10,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import type { RequestClient } from '../request/client';
 import type { StudentInfo } from '../session';
 import { transferParams } from '../helpers/values';
+import { sessionHandOver, type SessionHandOver } from '../webView/handOver';
 import { addFaceRecord } from './snapshot';
 import { BACK_BUTTON, TAB_PAGE, faceStateKey, writePassed } from './state';
 
@@ -23,7 +26,6 @@ export const FAILED_MESSAGE = 'NO';
 export const PHOTO_MESSAGE_PREFIX = 'emitPhotoUrl:';
 /** The static page asks the app to switch to a tab page ("取消验证"). */
 export const SWITCH_TAB_MESSAGE = 'switchTab';
-
 export type VerifyMessage =
   | { kind: 'passed' }
   | { kind: 'failed' }
@@ -72,7 +74,7 @@ export interface VerifyHostDeps {
 
 type Params = Record<string, string | undefined>;
 
-/** Entry parameters that would carry the session where servers see it; they never reach the query. */
+/** Entry parameters that would carry the session in the page's address; they never reach it. */
 const CREDENTIALS = ['schoolUrl', 'token'];
 
 export class VerifyHost {
@@ -105,15 +107,14 @@ export class VerifyHost {
     return transferParams(fields);
   }
 
-  /**
-   * The static page's address. The school's address and the token go in the fragment, which the
-   * browser never sends to a server, so they stay out of every access log.
-   */
+  /** The static page's address: the entry parameters, and never the session. */
   get webUrl(): string {
-    const credentials =
-      `schoolUrl=${encodeURIComponent(this.deps.schoolUrl())}` +
-      `&token=${encodeURIComponent(this.deps.token())}`;
-    return `${STATIC_PAGES[this.variant]}${this.staticQuery()}#${credentials}`;
+    return `${STATIC_PAGES[this.variant]}${this.staticQuery()}`;
+  }
+
+  /** What the static page is handed each time it has loaded: the stored session, never the entry's. */
+  handOver(): SessionHandOver {
+    return sessionHandOver({ schoolUrl: this.deps.schoolUrl(), token: this.deps.token() });
   }
 
   /** A message of the static page (its sender already checked by the page). */

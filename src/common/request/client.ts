@@ -55,17 +55,17 @@ function appendQuery(url: string, query: string): string {
 
 /**
  * Reads an answer body. Anything that is not a JSON record (an HTML page of a proxy, an empty body)
- * is no answer at all and rejects the same way a lost connection does.
+ * is no answer at all and rejects the same way a lost connection does, with the answer's status.
  */
-export function parseApiResponse(text: string): ApiResponse {
+export function parseApiResponse(text: string, status?: number): ApiResponse {
   let body: unknown;
   try {
     body = JSON.parse(text);
   } catch {
-    throw new TransportError('the answer is not JSON', 'body');
+    throw new TransportError('the answer is not JSON', 'body', status);
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new TransportError('the answer is not a JSON record', 'body');
+    throw new TransportError('the answer is not a JSON record', 'body', status);
   }
   const record = body as ApiResponse;
   // Some servers send the code as a text; "0" means the same as 0.
@@ -87,16 +87,16 @@ export class RequestClient {
   }
 
   get(url: string, data?: Fields): Promise<ApiResponse> {
-    return this.send('GET', url, data, true, 'form').then((a) => parseApiResponse(a.text));
+    return this.send('GET', url, data, true, 'form').then((a) => parseApiResponse(a.text, a.status));
   }
 
   /** `stamp` false exactly when the path already carries its own query string. */
   post(url: string, data?: Fields, stamp = true): Promise<ApiResponse> {
-    return this.send('POST', url, data, stamp, 'form').then((a) => parseApiResponse(a.text));
+    return this.send('POST', url, data, stamp, 'form').then((a) => parseApiResponse(a.text, a.status));
   }
 
   postJSON(url: string, data: unknown): Promise<ApiResponse> {
-    return this.send('POST', url, data, true, 'json').then((a) => parseApiResponse(a.text));
+    return this.send('POST', url, data, true, 'json').then((a) => parseApiResponse(a.text, a.status));
   }
 
   /** A GET with the same headers and stamp whose answer is plain text (a playlist, say). */

@@ -1,12 +1,6 @@
 import type { Transport } from '@/platform/transport';
-import {
-  encodeFields,
-  FORM_TYPE,
-  JSON_ACCEPT,
-  parseApiResponse,
-  REQUEST_TIMEOUT_MS,
-  type ApiResponse,
-} from '../request/client';
+import { encodeFields, FORM_TYPE, JSON_ACCEPT, parseApiResponse, type ApiResponse } from '../request/client';
+import { SIGN_IN_TIMEOUT_MS } from './failure';
 
 export interface CentralDeps {
   transport: Transport;
@@ -26,7 +20,7 @@ export async function checkSchoolUrlByAccount(deps: CentralDeps, code: string): 
     url: `${deps.centralUrl}/checkSchoolUrlByAccount.do?s_=${deps.stamp()}`,
     headers: { 'Content-Type': FORM_TYPE, Accept: JSON_ACCEPT },
     body: encodeFields({ code }),
-    timeoutMs: REQUEST_TIMEOUT_MS,
+    timeoutMs: SIGN_IN_TIMEOUT_MS,
   });
-  return parseApiResponse(answer.text);
+  return parseApiResponse(answer.text, answer.status);
 }

@@ -13,16 +13,23 @@ export interface LookupSchool {
   url?: unknown;
 }
 
+/** Only an http(s) address may become the school's address: it is where the session goes. */
+export function isSchoolAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
 /**
- * The schools of a lookup answer, in the order given. The hosted school is reached only over its
- * secure address, whatever address the lookup names; its logo still comes from the address given.
+ * The schools of a lookup answer, in the order given, left out those whose address is no http(s)
+ * address. The hosted school is reached only over its secure address, whatever address the lookup
+ * names; its logo still comes from the address given.
  */
 export function buildSchoolEntries(data: unknown, hostedSchoolUrl: string): SchoolEntry[] {
   if (!Array.isArray(data)) return [];
   return data
     .filter((s): s is LookupSchool => !!s && typeof s === 'object')
+    .filter((s) => typeof s.url === 'string' && isSchoolAddress(s.url.trim()))
     .map((s) => {
-      const url = s.url == null ? '' : String(s.url);
+      const url = String(s.url).trim();
       return {
         name: s.schoolName == null ? '' : String(s.schoolName),
         logoImg: url + SCHOOL_LOGO_PATH,

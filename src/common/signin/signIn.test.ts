@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/memory/transport';
+import type { HttpResponse } from '@/platform/transport';
+import { SIGN_IN_TIMEOUT_MS } from './failure';
 import { unscramble } from '../request/scrambler';
 import {
   confirmSchoolChoice,
@@ -56,6 +58,20 @@ describe('school entries from the lookup', () => {
 
   it.each([[null], [{}], ['x'], [[null, 3]]])('reads %j as no school', (data) => {
     expect(buildSchoolEntries(data, HOSTED)).toEqual([]);
+  });
+
+  it('leaves out schools whose address is no http(s) address', () => {
+    const entries = buildSchoolEntries(
+      [
+        { schoolName: '坏', url: 'javascript:alert(1)//qelvo' },
+        { schoolName: '坏', url: 'data:text/html,x' },
+        { schoolName: '坏', url: '//a.example.edu.cn/server' },
+        { schoolName: '坏', url: 42 },
+        { schoolName: '甲校', url: A },
+      ],
+      HOSTED,
+    );
+    expect(entries.map((e) => e.value)).toEqual([A]);
   });
 });
 
@@ -187,8 +203,25 @@ describe('account login', () => {
       ['该账号未找到所属院校'],
     ],
     ['finds no school', json({ code: 0, msg: '', data: [] }), 'noSchool', []],
-    ['does not answer', 'offline' as const, 'noAnswer', []],
-    ['answers with a proxy page', { status: 502, text: '<html>Bad gateway</html>' }, 'noAnswer', []],
+    ['does not answer', 'offline' as const, 'noAnswer', ['网络连接不可用！']],
+    [
+      'answers with a proxy page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'noAnswer',
+      ['服务器暂时无法使用（502），请稍后重试'],
+    ],
+    [
+      'answers cut short',
+      { status: 200, text: '{"code":0,"data":[{"schoolName"' },
+      'noAnswer',
+      ['服务器返回的数据有误，请稍后重试'],
+    ],
+    [
+      'names only a school at a "javascript:" address',
+      json({ code: 0, msg: '', data: [{ schoolName: '甲校', url: 'javascript:alert(document.domain)//' }] }),
+      'noSchool',
+      ['学校地址有误，请联系学校管理员'],
+    ],
   ])('changes nothing when the lookup %s', async (_, answer, outcome, toasts) => {
     const w = signInWorld({ '/checkSchoolUrlByAccount.do': () => answer });
     expect(await signInWithAccount(w.deps, form())).toBe(outcome);
@@ -295,7 +328,7 @@ describe('school choice', () => {
     expect(
       await confirmSchoolChoice(w.deps, toggleSchool(NO_CHOICE, list, 1), { code: ACCOUNT, password: 'p' }),
     ).toBe('noAnswer');
-    expect(w.feedback.toasts()).toEqual([]);
+    expect(w.feedback.toasts()).toEqual(['网络连接不可用！']);
     expect(w.feedback.loading).toBe(false);
     expect(w.store.get('schoolUrl')).toBe(A);
     w.clock.advance(5000);
@@ -319,6 +352,26 @@ describe('school-specific login', () => {
     w.session.schoolUrl = A;
     expect(schoolLoginUnusable(w.session, '')).toBe(true);
     expect(schoolLoginUnusable(w.session, 5)).toBe(false);
+  });
+
+  it('gives up on a login that hangs, says so, and ignores the late answer', async () => {
+    let answer: (res: HttpResponse) => void = () => undefined;
+    const w = signInWorld({ '/login.do': () => new Promise<HttpResponse>((done) => (answer = done)) });
+    w.session.schoolUrl = A;
+    const typed = form();
+    const outcome = signInAtSchool(w.deps, typed, 5);
+    await Promise.resolve();
+    w.clock.advance(SIGN_IN_TIMEOUT_MS - 1);
+    expect(w.feedback.loading).toBe(true);
+    w.clock.advance(1);
+    expect(await outcome).toBe('noAnswer');
+    expect(w.feedback.toasts()).toEqual(['服务器响应超时，请稍后重试']);
+    expect(w.feedback.loading).toBe(false);
+    expect(typed).toEqual(form());
+    answer(json({ code: 0, msg: '登录成功', JT_S_02_token: 'late' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.store.get('token')).toBeUndefined();
+    expect(w.navigator.log).toEqual([]);
   });
 
   it('signs in at the stored school without a lookup and keeps its type', async () => {

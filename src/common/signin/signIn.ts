@@ -8,6 +8,7 @@ import type { ApiResponse, RequestClient } from '../request/client';
 import { getCodeRetUrl } from '../request/login';
 import { ACCOUNT_LOGIN_TYPE, isBlank, type SchoolEntry, type SessionStore } from '../session';
 import { checkSchoolUrlByAccount } from './central';
+import { FAILURE_TEXTS, noAnswerText, withinSignInTime } from './failure';
 import type { LoginInfo, PendingLogin } from './pending';
 import { buildSchoolEntries } from './schools';
 import { SIGNIN_TEXTS as T } from './texts';
@@ -21,7 +22,7 @@ export interface SignInDeps {
   client: Pick<RequestClient, 'post'>;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   navigator: Pick<Navigator, 'push' | 'replace'>;
-  timers: Pick<Timers, 'setTimeout'>;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   stamp: () => string;
   pending: PendingLogin;
   /** Refreshes the stored student record; nobody waits for it. */
@@ -56,9 +57,13 @@ export async function logIn(deps: SignInDeps, info: LoginInfo, loginType: unknow
   feedback.showLoading(T.loading);
   let res: ApiResponse;
   try {
-    res = await deps.client.post('/login.do', { code: info.code, password: info.password });
-  } catch {
+    res = await withinSignInTime(
+      deps.timers,
+      deps.client.post('/login.do', { code: info.code, password: info.password }),
+    );
+  } catch (e) {
     feedback.hideLoading();
+    void feedback.toast(noAnswerText(e));
     return 'noAnswer';
   }
   feedback.hideLoading();
@@ -112,8 +117,9 @@ export async function signInWithAccount(deps: SignInDeps, form: LoginForm): Prom
       { transport: deps.transport, centralUrl: deps.config.centralUrl, stamp: deps.stamp },
       form.code,
     );
-  } catch {
+  } catch (e) {
     feedback.hideLoading();
+    void feedback.toast(noAnswerText(e));
     return 'noAnswer';
   }
   feedback.hideLoading();
@@ -123,6 +129,11 @@ export async function signInWithAccount(deps: SignInDeps, form: LoginForm): Prom
   }
 
   const schools = buildSchoolEntries(res.data, deps.config.hostedSchoolUrl);
+  // Schools were named, but none at an address the app may use (a "javascript:" one, say).
+  if (!schools.length && Array.isArray(res.data) && res.data.length) {
+    void feedback.toast(FAILURE_TEXTS.badSchoolAddress);
+    return 'noSchool';
+  }
   if (schools.length === 1) {
     session.schoolUrl = schools[0].value;
     session.schoolLogo = schools[0].logoImg;

@@ -1,31 +1,18 @@
 /**
- * The thesis page is a packaged web page that talks to the school by itself. It gets the session by a
- * message from the app once it has loaded, never in its address: an address with a token would end up
- * in server logs and in the browser's history.
+ * The thesis page is a packaged web page that talks to the school by itself; it gets the session by the
+ * hand-over of packaged pages, with the document viewer's address beside it.
  */
+import { sessionHandOver, type SessionHandOver } from '../webView/handOver';
 
 export const THESIS_PAGE = '/static/myThesis/index.html';
-export const HAND_OVER_KIND = 'handOver';
 export const SESSION_EXPIRED_KIND = 'sessionExpired';
 
-export interface ThesisHandOver {
-  kind: typeof HAND_OVER_KIND;
-  schoolUrl: string;
-  token: string;
-  /** The document viewer's address; the file's address goes after it, percent-encoded. */
-  viewerUrl: string;
-}
-
+/** `viewerUrl`: the document viewer's address; the file's address goes after it, percent-encoded. */
 export function thesisHandOver(
   session: { schoolUrl: string; token: string },
   config: { documentViewerUrl: string },
-): ThesisHandOver {
-  return {
-    kind: HAND_OVER_KIND,
-    schoolUrl: session.schoolUrl,
-    token: session.token,
-    viewerUrl: config.documentViewerUrl,
-  };
+): SessionHandOver {
+  return sessionHandOver(session, { viewerUrl: config.documentViewerUrl });
 }
 
 /** The page says the school no longer accepts the session. */

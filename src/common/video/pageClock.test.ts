@@ -60,4 +60,16 @@ describe('page clock', () => {
     elapsed += 3000;
     expect(clock.now()).toBe(SERVER_MS + 3000);
   });
+
+  it('stands on the server time alone when asked to: an unreadable answer leaves it as it was', () => {
+    const { real, clock } = clocks(SERVER_MS + 4321);
+    expect(clock.startFromServer(null)).toBe(false);
+    expect(clock.startFromServer(12345)).toBe(false);
+    expect(clock.isSet).toBe(false);
+    expect(clock.now()).toBeNull();
+    expect(clock.startFromServer(SERVER)).toBe(true);
+    real.advance(2500);
+    expect(clock.startFromServer('not a time')).toBe(false);
+    expect(clock.now()).toBe(SERVER_MS + 2000);
+  });
 });

@@ -1,3 +1,4 @@
+import type { Clock } from '@/platform/clock';
 import { readLocalTime } from '../helpers/time';
 
 /**
@@ -21,8 +22,20 @@ export class PageClock {
 
   /** The server's answer: its "yyyy-MM-dd HH:mm:ss" text, or null when it refused or failed. */
   start(serverTime: string | null | undefined): void {
+    if (!this.startFromServer(serverTime)) this.set(this.phoneNow());
+  }
+
+  /**
+   * Like `start`, but only with the server's own time: without a readable one the clock stays as it
+   * was (unset on a first try), for rules that must not stand on the phone's clock. True when set.
+   */
+  startFromServer(serverTime: unknown): boolean {
     const read = typeof serverTime === 'string' ? readLocalTime(serverTime) : null;
-    const ms = read ? read.getTime() : this.phoneNow();
+    if (read) this.set(read.getTime());
+    return read !== null;
+  }
+
+  private set(ms: number): void {
     this.base = Math.floor(ms / 1000) * 1000;
     this.startedAt = this.elapsed();
   }
@@ -37,4 +50,12 @@ export class PageClock {
     const passed = Math.max(0, this.elapsed() - this.startedAt);
     return this.base + Math.floor(passed / 1000) * 1000;
   }
+}
+
+/** A page clock on the platform's clock: its monotonic time where it has one. */
+export function pageClockOf(clock: Clock): PageClock {
+  return new PageClock(
+    () => clock.elapsed?.() ?? clock.now(),
+    () => clock.now(),
+  );
 }

@@ -1,4 +1,4 @@
-import type { Device, SystemInfo } from '../device';
+import type { Device, SavedFile, SystemInfo } from '../device';
 
 export class FakeDevice implements Device {
   info: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 390, windowHeight: 844 };
@@ -37,6 +37,25 @@ export class FakeDevice implements Device {
     if (this.saveFails) return Promise.reject(new Error('not saved'));
     this.saved.push(url);
     return Promise.resolve();
+  }
+  /** Pictures put into the album and files kept, as [local file, name]. */
+  savedPictureFiles: [string, string][] = [];
+  keptFiles: [string, string][] = [];
+  openedDocuments: string[] = [];
+  keepFails = false;
+  savePictureFile(filePath: string, name: string): Promise<void> {
+    if (this.saveFails) return Promise.reject(new Error('not saved'));
+    this.savedPictureFiles.push([filePath, name]);
+    return Promise.resolve();
+  }
+  keepFile(filePath: string, name: string): Promise<SavedFile> {
+    if (this.keepFails) return Promise.reject(new Error('not kept'));
+    this.keptFiles.push([filePath, name]);
+    return Promise.resolve({ path: `memory://documents/${name}`, shownAs: `/documents/${name}` });
+  }
+  openDocument(path: string): Promise<boolean> {
+    this.openedDocuments.push(path);
+    return Promise.resolve(true);
   }
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
     this.listeners.add(listener);

@@ -1,5 +1,6 @@
 import { VERSION_META } from '@/common/update/package';
-import type { Device, PlatformName, SystemInfo } from '../device';
+import type { Device, PlatformName, SavedFile, SystemInfo } from '../device';
+import { localFiles } from './files';
 
 function platformOf(ua: string): PlatformName {
   if (/Android/i.test(ua)) return 'android';
@@ -69,13 +70,29 @@ export class BrowserDevice implements Device {
     const blob = await response.blob();
     if (!blob.type.startsWith('image/')) throw new Error('not a picture');
     const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'picture');
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(link.href), 10000);
+    const address = URL.createObjectURL(blob);
+    handOver(address, name);
+    setTimeout(() => URL.revokeObjectURL(address), 10000);
+  }
+
+  savePictureFile(filePath: string, name: string): Promise<void> {
+    const blob = localFiles.get(filePath);
+    if (!blob) return Promise.reject(new Error(`no local file ${filePath}`));
+    if (!blob.type.startsWith('image/')) return Promise.reject(new Error('not a picture'));
+    handOver(filePath, name);
+    return Promise.resolve();
+  }
+
+  /** The browser's own download keeps the file; the local file stays so that it can be opened. */
+  keepFile(filePath: string, name: string): Promise<SavedFile> {
+    if (!localFiles.get(filePath)) return Promise.reject(new Error(`no local file ${filePath}`));
+    handOver(filePath, name);
+    return Promise.resolve({ path: filePath, shownAs: name });
+  }
+
+  /** The browser's viewer: PDFs and pictures show in a tab, other files are offered once more. */
+  openDocument(path: string): Promise<boolean> {
+    return Promise.resolve(this.openUrl(path));
   }
 
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
@@ -83,4 +100,14 @@ export class BrowserDevice implements Device {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   }
+}
+
+/** Hands a file to the browser as a download under `name`. */
+function handOver(address: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }

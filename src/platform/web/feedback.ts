@@ -27,7 +27,7 @@ export class KitFeedback implements Feedback {
         message,
         type: icon ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_MS,
-        forbidClick: false,
+        forbidClick: options.mask ?? false,
         wordBreak: 'break-word',
         onClose: () => {
           if (this.showing === 'toast') this.showing = 'none';

@@ -7,6 +7,7 @@ import { BrowserDevice } from './device';
 import { webVideo } from './video';
 import { LazyCamera, LazyInstaller, LazyWebViews } from './lazy';
 import { localFiles } from './files';
+import { BrowserPayment } from './payment';
 
 /** The web build's device services; the only place that picks implementations. */
 export function createWebPlatform(): Platform & { device: BrowserDevice } {
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     installer: new LazyInstaller(transport, localFiles),
     files: localFiles,
     webViews: new LazyWebViews(),
+    payment: new BrowserPayment(),
   };
 }

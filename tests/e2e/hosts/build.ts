@@ -1,6 +1,6 @@
 /**
  * Builds the app for the end-to-end roads of the face checks with a stand-in using page at the video
- * page's route, into its own folder; the production build is untouched.
+ * page's route and at the homework list's, into its own folder; the production build is untouched.
  */
 import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -8,7 +8,8 @@ import { ROOT } from '../harness';
 
 const GLOB = "const pageModules = import.meta.glob('../pages/**/*.vue');";
 
-function standIn(route: string, file: string): Plugin {
+function standIn(routes: string[], file: string): Plugin {
+  const entries = routes.map((route) => `'..${route}.vue': () => import(${JSON.stringify(file)})`).join(', ');
   return {
     name: 'e2e-stand-in-page',
     enforce: 'pre',
@@ -18,7 +19,7 @@ function standIn(route: string, file: string): Plugin {
         throw new Error('the page table no longer reads its pages the way the stand-in expects');
       return code.replace(
         GLOB,
-        `const pageModules = { ...import.meta.glob('../pages/**/*.vue'), '..${route}.vue': () => import(${JSON.stringify(file)}) };`,
+        `const pageModules = { ...import.meta.glob('../pages/**/*.vue'), ${entries} };`,
       );
     },
   };
@@ -29,7 +30,12 @@ export async function buildWithFaceHost(outDir: string): Promise<string> {
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
-    plugins: [standIn('/pages/courseInfo/videoStudy', join(import.meta.dirname, 'FaceCheckHost.vue'))],
+    plugins: [
+      standIn(
+        ['/pages/courseInfo/videoStudy', '/pages/courseInfo/taskList'],
+        join(import.meta.dirname, 'FaceCheckHost.vue'),
+      ),
+    ],
   });
   return outDir;
 }

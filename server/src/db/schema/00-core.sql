@@ -54,28 +54,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS request_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  at INTEGER NOT NULL,
-  -- The school's path, or NULL for the central service and media.
-  school TEXT,
-  method TEXT NOT NULL,
-  path TEXT NOT NULL,
-  query TEXT NOT NULL DEFAULT '',
-  -- A short hash of the `token` header, never the token.
-  token_hash TEXT,
-  content_type TEXT,
-  accept TEXT,
-  -- The body as text, at most 64 KB, passwords masked.
-  body TEXT,
-  -- For multipart bodies: JSON { fields, files: [{ field, name, size }] }.
-  multipart TEXT,
-  status INTEGER,
-  -- The `code` of a JSON answer.
-  code INTEGER
-);
-CREATE INDEX IF NOT EXISTS request_log_at ON request_log (at);
-
 CREATE TABLE IF NOT EXISTS uploaded_files (
   id INTEGER PRIMARY KEY,
   school_id INTEGER NOT NULL REFERENCES schools (id),

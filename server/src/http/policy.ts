@@ -1,0 +1,56 @@
+/**
+ * The Content-Security-Policy of everything the demo school serves, the app above all. It is written
+ * here and nowhere else (the README explains it):
+ *
+ * - scripts only from the app's own origin; no inline script, no eval;
+ * - styles from the app's origin and inline (the UI kit and the packaged pages set style attributes);
+ * - pictures, media and connections to the app's origin, the demo's public address (on loopback, under
+ *   each of this machine's names), the plain-HTTP addresses of the app's configuration, and any `https:`
+ *   host, since a school's address comes from the school lookup and can be any secure host; `data:` and
+ *   `blob:` pictures, `blob:` media (the HLS player);
+ * - frames of the same addresses: live lessons, outside course sites, the document viewer, the
+ *   demo's cashier page and other pages of the demo school;
+ * - workers from the app's origin (the service worker) and `blob:` (the HLS player's own worker), the
+ *   web app manifest from the app's origin;
+ * - nobody but the app's origin may frame its pages (`frame-ancestors 'self'`); no plugins; forms
+ *   post only to the app's origin and the demo's public address;
+ * - violations are reported to "/__demo/csp-report".
+ */
+
+export interface PolicyAddresses {
+  /** The demo's public origin, e.g. "http://127.0.0.1:8080". */
+  publicOrigin(): string;
+  /** The origins the demo's own pages are reached at: the public one and its other names. */
+  ownOrigins(): string[];
+  /** Origins of the absolute addresses of the app's configuration. */
+  configured: string[];
+}
+
+export const CSP_REPORT_PATH = '/__demo/csp-report';
+
+type Source = string | (() => string);
+
+export function cspDirectives(addresses: PolicyAddresses): Record<string, Source[]> {
+  // Secure addresses are all allowed anyway; only plain-HTTP ones need naming.
+  const plain = addresses.configured.filter((origin) => origin.startsWith('http:'));
+  const own = () => [...addresses.ownOrigins(), ...plain].join(' ');
+  const reach: Source[] = ["'self'", own, 'https:'];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'report-sample'"],
+    'script-src-attr': ["'none'", "'report-sample'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...reach, 'data:', 'blob:'],
+    'media-src': [...reach, 'blob:'],
+    'connect-src': reach,
+    'font-src': ["'self'", 'data:'],
+    'frame-src': reach,
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'form-action': ["'self'", () => addresses.publicOrigin()],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'report-uri': [CSP_REPORT_PATH],
+  };
+}

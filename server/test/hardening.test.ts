@@ -1,0 +1,256 @@
+import { request as httpRequest } from 'node:http';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNTS, get, login, post, raw, removeDir, startDemo, type Demo } from './support';
+
+let demo: Demo;
+let zhang: string;
+beforeAll(async () => {
+  demo = await startDemo();
+  zhang = await login(demo.base, 'mingde.edu', ACCOUNTS.zhang);
+});
+afterAll(async () => {
+  await demo.close();
+  removeDir(demo.dir);
+});
+
+const MB = 1024 * 1024;
+
+/**
+ * A multipart upload of `files` × `fileBytes` and `fields` × `fieldBytes`, streamed from one reused
+ * chunk so that the sender itself holds next to nothing. Resolves with the answer's status, or 0 when
+ * the server hung up before answering.
+ */
+function floodUpload(
+  path: string,
+  token: string,
+  sizes: { files: number; fileBytes: number; fields: number; fieldBytes: number },
+): Promise<{ status: number; text: string }> {
+  const url = new URL(demo.base);
+  const boundary = 'flood' + Math.random().toString(16).slice(2);
+  const chunk = Buffer.alloc(256 * 1024, 0x61);
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (status: number, text = '') => {
+      if (settled) return;
+      settled = true;
+      resolve({ status, text });
+    };
+    const req = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path,
+      headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => done(res.statusCode ?? 0, text));
+      res.on('error', () => done(res.statusCode ?? 0, text));
+    });
+    req.on('error', () => done(0));
+    const parts: { head: string; bytes: number }[] = [];
+    for (let i = 0; i < sizes.fields; i++)
+      parts.push({ head: `Content-Disposition: form-data; name="f${i}"`, bytes: sizes.fieldBytes });
+    for (let i = 0; i < sizes.files; i++)
+      parts.push({
+        head: `Content-Disposition: form-data; name="file"; filename="${i}.bin"\r\nContent-Type: application/octet-stream`,
+        bytes: sizes.fileBytes,
+      });
+    let part = 0;
+    let left = -1;
+    const pump = () => {
+      while (!settled) {
+        if (left <= 0) {
+          if (left === 0) req.write('\r\n');
+          if (part === parts.length) return void req.end(`--${boundary}--\r\n`);
+          if (!req.write(`--${boundary}\r\n${parts[part].head}\r\n\r\n`)) {
+            left = parts[part++].bytes;
+            return void req.once('drain', pump);
+          }
+          left = parts[part++].bytes;
+          continue;
+        }
+        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= piece.length;
+        if (!req.write(piece)) return void req.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}
+
+describe('bodies of refused requests', () => {
+  it('answers an upload without a session before reading it, and memory stays flat', async () => {
+    const held = () => {
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const before = held();
+    const answers = [];
+    for (let i = 0; i < 20; i++)
+      answers.push(
+        await floodUpload('/mingde.edu/server/api/file/update.do', '', {
+          files: 5,
+          fileBytes: 20 * MB,
+          fields: 200,
+          fieldBytes: MB,
+        }),
+      );
+    // Each of these would have been 300 MB had the body been gathered first.
+    expect(held() - before).toBeLessThan(64 * MB);
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(JSON.parse(a.text)).toEqual({ code: 401, msg: '登录已失效，请重新登录' });
+    }
+  });
+
+  it('stops a signed-in upload at the call’s limits', async () => {
+    const files = await floodUpload('/mingde.edu/server/api/file/update.do', zhang, {
+      files: 7,
+      fileBytes: 1024,
+      fields: 0,
+      fieldBytes: 0,
+    });
+    expect(files.status).toBe(413);
+    const fields = await floodUpload('/mingde.edu/server/api/file/update.do', zhang, {
+      files: 0,
+      fileBytes: 0,
+      fields: 10,
+      fieldBytes: MB,
+    });
+    expect(fields.status).toBe(413);
+    expect(JSON.parse(fields.text)).toEqual({ code: 1, msg: '请求内容过大' });
+  });
+});
+
+describe('the event loop', () => {
+  it('keeps answering other calls while a 2000 × 2000 photo is judged', async () => {
+    const w = 2000;
+    const h = 2000;
+    const data = Buffer.alloc(w * h * 4);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 60 + (((x >> 3) + (y >> 3)) % 120);
+        data.set([v, v, v, 255], (y * w + x) * 4);
+      }
+    const image =
+      'data:image/jpeg;base64,' + jpeg.encode({ width: w, height: h, data }, 70).data.toString('base64');
+    const clock = async () => {
+      const t = performance.now();
+      await get(demo.base, '/mingde.edu/server/getNowTime.do');
+      return performance.now() - t;
+    };
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const alone: number[] = [];
+    for (let i = 0; i < 7; i++) alone.push(await clock());
+
+    let judged = false;
+    const judging = post(
+      demo.base,
+      '/mingde.edu/server/api/student/face.do',
+      { image },
+      { token: zhang },
+    ).then((answer) => {
+      judged = true;
+      return answer;
+    });
+    const during: number[] = [];
+    while (!judged) {
+      during.push(await clock());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(await judging).toEqual({ code: 0, msg: '人脸识别成功' });
+    // Decoded on the event loop, the photo would hold the first call made meanwhile for the whole
+    // decoding, and no second one would start before the answer: calls kept coming, and quickly.
+    expect(during.length).toBeGreaterThan(3);
+    expect(median(during) - median(alone)).toBeLessThan(50);
+  });
+});
+
+describe('headers', () => {
+  it('puts the app, its packaged pages and the calls under the content security policy', async () => {
+    const own = [demo.base, demo.base.replace('127.0.0.1', 'localhost')];
+    for (const path of [
+      '/pages/login',
+      '/static/VideoVerify/index.html',
+      '/mingde.edu/server/getNowTime.do',
+    ]) {
+      const header = String((await raw(demo.base, path)).headers['content-security-policy']);
+      const policy = Object.fromEntries(
+        header.split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
+      expect(policy['frame-ancestors']).toEqual(["'self'"]);
+      expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+      expect(policy['manifest-src']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      for (const directive of ['connect-src', 'frame-src', 'img-src', 'media-src'])
+        expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", ...own, 'https:']));
+      // No plain-HTTP host but the demo's own.
+      expect(policy['frame-src'].filter((s: string) => s.startsWith('http:'))).toEqual(own);
+    }
+  });
+
+  it('keeps what browsers report as blocked', async () => {
+    const res = await raw(demo.base, '/__demo/csp-report', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/csp-report' },
+      body: JSON.stringify({ 'csp-report': { 'violated-directive': 'script-src' } }),
+    });
+    expect(res.status).toBe(204);
+    expect(demo.cspReports()).toEqual([{ 'csp-report': { 'violated-directive': 'script-src' } }]);
+  });
+});
+
+describe('demo pages', () => {
+  const elective = (headers: Record<string, string>) =>
+    raw(demo.base, '/__demo/electives', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: 'student=0&course=0&action=choose',
+    });
+
+  it.each(['evil.example', 'evil.example:8080', '192.168.1.23:8080'])(
+    'refuses a request that names the host %s',
+    async (host) => {
+      for (const path of ['/__demo/sms', '/__demo/requests']) {
+        const res = await raw(demo.base, path, { headers: { Host: host } });
+        expect(res.status).toBe(403);
+        expect(res.text).not.toContain('短信');
+      }
+    },
+  );
+
+  it('answers under this machine’s own names', async () => {
+    const port = new URL(demo.base).port;
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`])
+      expect((await raw(demo.base, '/__demo/sms', { headers: { Host: host } })).status).toBe(200);
+  });
+
+  it('refuses a form posted from another site', async () => {
+    const own = new URL(demo.base).host;
+    for (const headers of [{ Origin: 'http://evil.example' }, { 'Sec-Fetch-Site': 'cross-site' }] as Record<
+      string,
+      string
+    >[]) {
+      const res = await elective({ ...headers, Host: own });
+      expect(res.status).toBe(403);
+      expect(res.json).toEqual({ code: 403, msg: '拒绝来自其他网站的提交' });
+    }
+    // The page's own form gets through to the page (which knows no student 0).
+    const same = await elective({ Origin: demo.base, 'Sec-Fetch-Site': 'same-origin' });
+    expect(same.status).toBe(400);
+    expect(same.text).toContain('没有这个学生或这门选修课');
+  });
+});
+
+describe('durability', () => {
+  it('has every commit on disk before the school answers', () => {
+    expect(demo.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
