@@ -11,6 +11,9 @@ declare global {
   }
 }
 
+// As the video page does while its course loads: the player's code and its worker come first.
+webVideo.preload();
+
 window.startBarePlayer = (src, token) => {
   const host = document.getElementById('player');
   if (!host) throw new Error('no #player on the page');

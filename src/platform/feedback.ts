@@ -4,6 +4,11 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
   /** Taps on the page are held back while it shows. */
   mask?: boolean;
+  /**
+   * Shown for its whole time, as the news of something done (a sign-in) that the next page's
+   * loading indicator must not take away: an indicator asked for meanwhile comes when it has gone.
+   */
+  stays?: boolean;
 }
 
 export interface ModalOptions {

@@ -13,6 +13,14 @@ export interface VideoOptions {
   autoplay: boolean;
   /** A progress bar the student can drag; off for ordinary study. */
   showProgress: boolean;
+  /** The playlist's text, when the page fetched it already: the player takes it instead of asking again. */
+  playlist?: Promise<string>;
+}
+
+/** A lesson being loaded for a player that is about to be made (see `VideoPort.prepare`). */
+export interface PreparedVideo {
+  /** No player takes it: what was loaded is let go. */
+  dispose(): void;
 }
 
 export interface VideoEvents {
@@ -32,8 +40,21 @@ export interface VideoPlayer {
 }
 
 export interface VideoPort {
-  /** Creates a player in `host` (an element of the page). */
-  create(host: HTMLElement, options: VideoOptions, events: VideoEvents): VideoPlayer;
+  /**
+   * Creates a player in `host` (an element of the page). Given what `prepare` started for the same
+   * lesson (address and start), it goes on from what has been loaded; otherwise that is let go.
+   */
+  create(
+    host: HTMLElement,
+    options: VideoOptions,
+    events: VideoEvents,
+    prepared?: PreparedVideo | null,
+  ): VideoPlayer;
+  /**
+   * Starts loading a lesson for a player the page will make shortly (it waits before it shows one),
+   * so that the waiting and the loading happen at once.
+   */
+  prepare(options: VideoOptions): PreparedVideo;
   /** A page that will play a lesson soon: what players need starts loading now. */
   preload(): void;
 }

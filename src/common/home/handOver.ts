@@ -62,8 +62,8 @@ export type CallsOnTheirWay = Map<string, Promise<ApiResponse | null>>;
 export interface HomeStart {
   /** The student record's answer (null when none came). */
   record: Promise<ApiResponse | null>;
-  /** A refused record was told to the student already (by the sign-in that fetched it). */
-  recordTold: boolean;
+  /** Started by a sign-in, which has told the student about a refused record already. */
+  fromSignIn: boolean;
   /** The tab's calls that need no record, sent together with it. */
   calls: CallsOnTheirWay;
 }
@@ -89,7 +89,7 @@ export class HomeHandOver {
 
   /** After a sign-in: the record it fetched, and the calls for a student of a kind not known yet. */
   afterSignIn(client: Pick<RequestClient, 'get'>, record: Promise<ApiResponse | null>, now: number): void {
-    this.held = { at: now, start: { record, recordTold: true, calls: startCalls(client, null) } };
+    this.held = { at: now, start: { record, fromSignIn: true, calls: startCalls(client, null) } };
   }
 
   /**
@@ -99,7 +99,7 @@ export class HomeHandOver {
   atStart(client: Pick<RequestClient, 'get'>, known: StudentInfo, now: number): CallsOnTheirWay {
     const record = answerOf(client.get(RECORD));
     const calls = startCalls(client, kindOf(known));
-    this.held = { at: now, start: { record, recordTold: false, calls } };
+    this.held = { at: now, start: { record, fromSignIn: false, calls } };
     return calls;
   }
 

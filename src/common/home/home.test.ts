@@ -219,7 +219,7 @@ describe('home loading', () => {
         ...depsOf(refused),
         handOver: () => ({
           record: Promise.resolve({ code: 1, msg: '学生不存在', data: null }),
-          recordTold: true,
+          fromSignIn: true,
           calls: new Map(),
         }),
       },

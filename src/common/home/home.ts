@@ -183,7 +183,7 @@ export class HomePage {
     if (this.closed) return;
     if (!res) return this.showStored();
     if (res.code !== 0) {
-      if (!handed?.recordTold) void d.feedback.toast(res.msg);
+      if (!handed?.fromSignIn) void d.feedback.toast(res.msg);
       state.bannerReady = true;
       return;
     }

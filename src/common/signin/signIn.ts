@@ -74,7 +74,8 @@ export async function logIn(deps: SignInDeps, info: LoginInfo, loginType: unknow
   session.token = String(res.JT_S_02_token ?? '');
   session.loginType = loginType;
   deps.getStudentInfo();
-  void feedback.toast(T.success);
+  // The tab page's loading indicator does not take the place of the news of the sign-in.
+  void feedback.toast(T.success, { stays: true });
   const next = afterSignIn(session);
   if (next.how === 'replace') deps.navigator.replace({ name: next.name });
   else deps.navigator.push(next.path);

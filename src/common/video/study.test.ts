@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/memory/clock';
 import { MemoryStore } from '@/platform/memory/storage';
-import type { KeyValueStore } from '@/platform/storage';
+import { StorageFullError, type KeyValueStore } from '@/platform/storage';
 import { VideoStudy, type VideoStudyDeps } from './study';
 import { PageClock } from './pageClock';
 import { courseTree, playlistText } from './fixtures';
@@ -141,6 +141,36 @@ describe('time updates', () => {
     bare.pageClock.start('2026-03-10 10:00:00');
     play(bare, 0.25, 3);
     expect(sliceLogs(bare.store)).toEqual([]);
+  });
+
+  it('writes the stored position once a second, not at every update, and tries a write that failed again', () => {
+    const writes: unknown[] = [];
+    let refuse = 0;
+    class CountingStore extends MemoryStore {
+      override set(key: string, value: unknown): void {
+        if (key === 'courseTimeMap_101') {
+          if (refuse > 0) {
+            refuse--;
+            throw new StorageFullError(key);
+          }
+          writes.push(value);
+        }
+        super.set(key, value);
+      }
+    }
+    const store = new CountingStore();
+    const s = loaded({ store });
+    play(s, 0.25, 10);
+    // 40 updates, one write per whole second reached.
+    expect(writes).toHaveLength(11);
+    expect(store.get('courseTimeMap_101')).toEqual({ '0': 10 });
+    refuse = 1;
+    s.study.timeupdate(11.1);
+    expect(store.get('courseTimeMap_101')).toEqual({ '0': 10 });
+    // The same second: the write that did not fit is made now.
+    s.study.timeupdate(11.4);
+    expect(store.get('courseTimeMap_101')).toEqual({ '0': 11 });
+    expect(s.entry.videoList.at(-1)!.tsTime).toBe(11400);
   });
 
   it('keeps playing when the storage is full: reports the slice, asks for room, and stores it once there is', () => {

@@ -84,6 +84,8 @@ export class VideoStudy {
   private readonly logged = new Set<string>();
   oldTime = 0;
   watchMaxTime = 0;
+  /** The stored position map holds `courseTimeMap` as it is. */
+  private positionStored = false;
 
   /** Keys that did not fit and were reported; each is reported once until it is stored. */
   private readonly unstored = new Set<string>();
@@ -217,13 +219,20 @@ export class VideoStudy {
     return entry ? showProgressBar(entry, this.courseInfoLog, this.active, schoolUrl, markers) : false;
   }
 
+  /**
+   * The position of every update goes into the tree; the stored map keeps whole seconds, so it is
+   * written when its second changes (about once a second instead of at every update) and holds just
+   * what writing at every update would have left in it. A write that did not fit is tried again.
+   */
   private updatePosition(p: number): void {
     const entry = this.current();
     if (!entry || this.active === NO_ACTIVE) return;
     const record = entry.videoList[entry.videoList.length - 1];
     if (record && p !== 0) record.tsTime = 1000 * p;
-    this.courseTimeMap[this.active] = Math.floor(p);
-    this.write(COURSE_TIME_MAP_PREFIX + this.tePlanCourseId, this.courseTimeMap);
+    const seconds = Math.floor(p);
+    if (this.courseTimeMap[this.active] === seconds && this.positionStored) return;
+    this.courseTimeMap[this.active] = seconds;
+    this.positionStored = this.write(COURSE_TIME_MAP_PREFIX + this.tePlanCourseId, this.courseTimeMap);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { VideoEvents, VideoOptions, VideoPlayer, VideoPort } from '../video';
+import type { PreparedVideo, VideoEvents, VideoOptions, VideoPlayer, VideoPort } from '../video';
 
 /** A player that plays nothing: tests read what it was told and drive its events. */
 export class FakeVideoPlayer implements VideoPlayer {
@@ -9,6 +9,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   constructor(
     readonly options: VideoOptions,
     readonly events: VideoEvents,
+    /** What `prepare` had started for it, if anything. */
+    readonly prepared: FakePreparedVideo | null = null,
   ) {
     this.showProgress = options.showProgress;
   }
@@ -30,16 +32,42 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 }
 
+export class FakePreparedVideo implements PreparedVideo {
+  disposed = false;
+
+  constructor(readonly options: VideoOptions) {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
 export class MemoryVideoPort implements VideoPort {
   readonly players: FakeVideoPlayer[] = [];
+  readonly prepared: FakePreparedVideo[] = [];
   preloads = 0;
 
   preload(): void {
     this.preloads++;
   }
 
-  create(_host: HTMLElement, options: VideoOptions, events: VideoEvents): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(options, events);
+  prepare(options: VideoOptions): FakePreparedVideo {
+    const prepared = new FakePreparedVideo(options);
+    this.prepared.push(prepared);
+    return prepared;
+  }
+
+  create(
+    _host: HTMLElement,
+    options: VideoOptions,
+    events: VideoEvents,
+    prepared?: PreparedVideo | null,
+  ): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(
+      options,
+      events,
+      prepared instanceof FakePreparedVideo ? prepared : null,
+    );
     this.players.push(player);
     return player;
   }

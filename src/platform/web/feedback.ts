@@ -13,14 +13,19 @@ const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
 
 /**
  * Toasts, the loading indicator and dialogs through the UI kit. Toast and loading share one place on
- * screen, as on the phone: a toast takes the place of a showing indicator.
+ * screen, as on the phone: a toast takes the place of a showing indicator, and the indicator takes
+ * the place of a toast, except of one that stays (its indicator waits for it).
  */
 export class KitFeedback implements Feedback {
-  private showing: 'none' | 'toast' | 'loading' = 'none';
+  private showing: 'none' | 'toast' | 'staying' | 'loading' = 'none';
+  /** The indicator's title, asked for while a staying toast shows. */
+  private waitingLoading: string | null = null;
 
   toast(message: string, options: ToastOptions = {}): Promise<void> {
     return new Promise((resolve) => {
-      this.showing = 'toast';
+      const kind = options.stays ? 'staying' : 'toast';
+      this.showing = kind;
+      this.waitingLoading = null;
       const icon = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : undefined;
       showToast({
         ...ANNOUNCED,
@@ -30,7 +35,10 @@ export class KitFeedback implements Feedback {
         forbidClick: options.mask ?? false,
         wordBreak: 'break-word',
         onClose: () => {
-          if (this.showing === 'toast') this.showing = 'none';
+          if (this.showing === kind) this.showing = 'none';
+          const waiting = this.waitingLoading;
+          this.waitingLoading = null;
+          if (kind === 'staying' && waiting !== null && this.showing === 'none') this.showLoading(waiting);
           resolve();
         },
       });
@@ -38,11 +46,22 @@ export class KitFeedback implements Feedback {
   }
 
   showLoading(title: string): void {
+    if (this.showing === 'staying') {
+      this.waitingLoading = title;
+      return;
+    }
     this.showing = 'loading';
-    showLoadingToast({ ...ANNOUNCED, message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    showLoadingToast({
+      ...ANNOUNCED,
+      message: title,
+      forbidClick: true,
+      duration: 0,
+      loadingType: 'spinner',
+    });
   }
 
   hideLoading(): void {
+    this.waitingLoading = null;
     // Only the indicator goes; a toast that took its place keeps showing.
     if (this.showing !== 'loading') return;
     this.showing = 'none';

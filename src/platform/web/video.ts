@@ -3,7 +3,7 @@
  * own, loaded when a page says a lesson is coming or when the first player is made; until it is
  * there, a player made on the page keeps what it was told and hands it on.
  */
-import type { VideoEvents, VideoOptions, VideoPlayer, VideoPort } from '../video';
+import type { PreparedVideo, VideoEvents, VideoOptions, VideoPlayer, VideoPort } from '../video';
 
 type PlayerModule = typeof import('./videoPlayer');
 
@@ -18,6 +18,26 @@ function loadPlayer(): Promise<PlayerModule> {
   return playerModule;
 }
 
+class DeferredPreparation implements PreparedVideo {
+  real: InstanceType<PlayerModule['PreparedLesson']> | null = null;
+  private disposed = false;
+
+  constructor(options: VideoOptions) {
+    void loadPlayer().then(
+      (mod) => {
+        if (!this.disposed) this.real = new mod.PreparedLesson(options);
+      },
+      () => undefined,
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.real?.dispose();
+    this.real = null;
+  }
+}
+
 class DeferredPlayer implements VideoPlayer {
   private real: VideoPlayer | null = null;
   private destroyed = false;
@@ -27,6 +47,7 @@ class DeferredPlayer implements VideoPlayer {
     private readonly host: HTMLElement,
     private readonly options: VideoOptions,
     private readonly events: VideoEvents,
+    private prepared: DeferredPreparation | null,
   ) {
     this.wantsPlay = options.autoplay;
     void this.start();
@@ -40,8 +61,19 @@ class DeferredPlayer implements VideoPlayer {
       if (!this.destroyed) this.failed();
       return;
     }
-    if (this.destroyed) return;
-    this.real = new mod.WebVideoPlayer(this.host, { ...this.options, autoplay: this.wantsPlay }, this.events);
+    const prepared = this.prepared?.real ?? null;
+    if (!prepared) this.prepared?.dispose();
+    this.prepared = null;
+    if (this.destroyed) {
+      prepared?.dispose();
+      return;
+    }
+    this.real = new mod.WebVideoPlayer(
+      this.host,
+      { ...this.options, autoplay: this.wantsPlay },
+      this.events,
+      prepared,
+    );
   }
 
   /** Without its code there is no player: the student can ask for it again. */
@@ -85,8 +117,12 @@ class DeferredPlayer implements VideoPlayer {
   }
 }
 
+const deferred = (prepared: PreparedVideo | null | undefined) =>
+  prepared instanceof DeferredPreparation ? prepared : null;
+
 export const webVideo: VideoPort = {
-  create: (host, options, events) => new DeferredPlayer(host, options, events),
+  create: (host, options, events, prepared) => new DeferredPlayer(host, options, events, deferred(prepared)),
+  prepare: (options) => new DeferredPreparation(options),
   preload() {
     void loadPlayer()
       .then((mod) => mod.warmUp())

@@ -5,7 +5,7 @@
  * player is created, or when a page says one is coming (./video.ts), so that only the video page pays
  * for them. hls.js unpacks the segments in a worker of its own, off the page's thread.
  */
-import type { VideoEvents, VideoOptions, VideoPlayer } from '../video';
+import type { PreparedVideo, VideoEvents, VideoOptions, VideoPlayer } from '../video';
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { PLAYER_LOAD_FAILED } from './video';
 
@@ -75,9 +75,147 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): H
   return node;
 }
 
+function newVideoElement(): HTMLVideoElement {
+  const v = el('video', '');
+  v.id = 'myVideo';
+  v.playsInline = true;
+  v.preload = 'auto';
+  v.disablePictureInPicture = true;
+  v.setAttribute('webkit-playsinline', '');
+  v.setAttribute('x-webkit-airplay', 'deny');
+  v.setAttribute('controlslist', 'nodownload noplaybackrate noremoteplayback');
+  return v;
+}
+
+type PlaylistLoader = HlsModule['default']['DefaultConfig']['loader'];
+
+/**
+ * hls.js's loader, except that the lesson's playlist, when the page has fetched it already, is taken
+ * from the page instead of being asked for a second time (once; a failed fetch is asked again here).
+ */
+function sharedPlaylistLoader(Base: PlaylistLoader, src: string, playlist: Promise<string> | undefined) {
+  let given = playlist;
+  return class extends Base {
+    private gone = false;
+
+    override load(...args: Parameters<InstanceType<PlaylistLoader>['load']>): void {
+      const [context, config, callbacks] = args;
+      const text = context.url === src ? given : undefined;
+      if (!text) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      given = undefined;
+      const stats = this.stats;
+      stats.loading.start = performance.now();
+      text.then(
+        (data) => {
+          if (this.gone) return;
+          stats.loading.first = stats.loading.end = performance.now();
+          stats.loaded = stats.total = data.length;
+          callbacks.onSuccess({ url: context.url, data }, stats, context, null);
+        },
+        () => {
+          if (!this.gone) super.load(context, config, callbacks);
+        },
+      );
+    }
+
+    override abort(): void {
+      this.gone = true;
+      super.abort();
+    }
+
+    override destroy(): void {
+      this.gone = true;
+      super.destroy();
+    }
+  };
+}
+
+function createHls(Hls: HlsClass, options: VideoOptions): HlsInstance {
+  return new Hls({
+    startPosition: options.initialTime ?? -1,
+    workerPath: hlsWorker,
+    // Every playlist and segment request carries the session's headers, the token among them.
+    xhrSetup: (xhr) => {
+      for (const [name, value] of Object.entries(options.headers())) xhr.setRequestHeader(name, value);
+    },
+    pLoader: sharedPlaylistLoader(Hls.DefaultConfig.loader, options.src, options.playlist) as never,
+    maxBufferLength: 30,
+  });
+}
+
+/** What a prepared lesson hands to its player. */
+interface LoadedLesson {
+  video: HTMLVideoElement;
+  hls: HlsInstance;
+  parsed: boolean;
+}
+
+/**
+ * A lesson a player is about to be made for (the page waits a moment before it shows a new player):
+ * its playlist and first segments load now, into a video element of their own, and the player made
+ * for the same lesson takes them over instead of starting to load only then.
+ */
+export class PreparedLesson implements PreparedVideo {
+  private readonly video = newVideoElement();
+  private Hls: HlsClass | null = null;
+  private hls: HlsInstance | null = null;
+  private parsed = false;
+  private failed = false;
+  private over = false;
+  private readonly onError = (_event: unknown, data: { fatal: boolean }) => {
+    if (data.fatal) this.failed = true;
+  };
+
+  constructor(private readonly options: VideoOptions) {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    let Hls: HlsClass;
+    try {
+      Hls = (await loadHls()).default;
+    } catch {
+      return;
+    }
+    if (this.over || !Hls.isSupported()) return;
+    const hls = createHls(Hls, this.options);
+    this.Hls = Hls;
+    this.hls = hls;
+    hls.once(Hls.Events.MANIFEST_PARSED, () => (this.parsed = true));
+    hls.on(Hls.Events.ERROR, this.onError);
+    hls.loadSource(this.options.src);
+    hls.attachMedia(this.video);
+  }
+
+  /** The loaded lesson, for a player of the same lesson; null (and dropped) otherwise. */
+  take(options: VideoOptions): LoadedLesson | null {
+    const same = options.src === this.options.src && options.initialTime === this.options.initialTime;
+    if (this.over || !this.hls || !this.Hls || this.failed || !same) {
+      this.dispose();
+      return null;
+    }
+    this.over = true;
+    this.hls.off(this.Hls.Events.ERROR, this.onError);
+    return { video: this.video, hls: this.hls, parsed: this.parsed };
+  }
+
+  dispose(): void {
+    if (this.over) return;
+    this.over = true;
+    this.hls?.destroy();
+    this.hls = null;
+    this.video.removeAttribute('src');
+    this.video.load();
+  }
+}
+
 export class WebVideoPlayer implements VideoPlayer {
   private readonly root = el('div', 'tv-player');
-  private readonly video = el('video', '');
+  private readonly video: HTMLVideoElement;
+  private shownTime = '';
   private readonly centre = el('button', 'tv-player__centre');
   private readonly bar = el('div', 'tv-player__bar');
   private readonly toggle = el('button', 'tv-player__btn');
@@ -100,17 +238,13 @@ export class WebVideoPlayer implements VideoPlayer {
     private readonly host: HTMLElement,
     private readonly options: VideoOptions,
     private readonly events: VideoEvents,
+    prepared: PreparedLesson | null = null,
   ) {
     injectStyle();
     this.wantsPlay = options.autoplay;
+    const loaded = prepared?.take(options) ?? null;
+    this.video = loaded?.video ?? newVideoElement();
     const v = this.video;
-    v.id = 'myVideo';
-    v.playsInline = true;
-    v.preload = 'auto';
-    v.disablePictureInPicture = true;
-    v.setAttribute('webkit-playsinline', '');
-    v.setAttribute('x-webkit-airplay', 'deny');
-    v.setAttribute('controlslist', 'nodownload noplaybackrate noremoteplayback');
     this.centre.type = 'button';
     this.centre.setAttribute('aria-label', '播放');
     this.toggle.type = 'button';
@@ -165,7 +299,7 @@ export class WebVideoPlayer implements VideoPlayer {
       this.full.innerHTML = this.isFullScreen() ? ICONS.leave : ICONS.enter;
       if (!this.isFullScreen()) this.lockOrientation('portrait-primary');
     });
-    void this.load();
+    void this.load(loaded);
   }
 
   play(): void {
@@ -189,6 +323,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.options.showProgress = on;
     this.range.hidden = !on;
     this.space.hidden = on;
+    if (on) this.renderTime();
   }
 
   destroy(): void {
@@ -204,7 +339,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.root.remove();
   }
 
-  private async load(): Promise<void> {
+  private async load(loaded: LoadedLesson | null = null): Promise<void> {
     let Hls: HlsClass;
     try {
       Hls = (await loadHls()).default;
@@ -215,21 +350,16 @@ export class WebVideoPlayer implements VideoPlayer {
       });
       return;
     }
-    if (this.destroyed) return;
+    if (this.destroyed) {
+      loaded?.hls.destroy();
+      return;
+    }
     const { src, initialTime } = this.options;
-    if (Hls.isSupported()) {
-      const hls = new Hls({
-        startPosition: initialTime ?? -1,
-        workerPath: hlsWorker,
-        // Every playlist and segment request carries the session's headers, the token among them.
-        xhrSetup: (xhr) => {
-          for (const [name, value] of Object.entries(this.options.headers()))
-            xhr.setRequestHeader(name, value);
-        },
-        maxBufferLength: 30,
-      });
+    if (loaded || Hls.isSupported()) {
+      const hls = loaded?.hls ?? createHls(Hls, this.options);
       this.hls = hls;
-      hls.on(Hls.Events.MANIFEST_PARSED, () => this.becomeReady());
+      if (loaded?.parsed) this.becomeReady();
+      else hls.on(Hls.Events.MANIFEST_PARSED, () => this.becomeReady());
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (!data.fatal || this.destroyed) return;
         if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
@@ -243,8 +373,10 @@ export class WebVideoPlayer implements VideoPlayer {
           if (!this.ready) hls.loadSource(src);
         });
       });
-      hls.loadSource(src);
-      hls.attachMedia(this.video);
+      if (!loaded) {
+        hls.loadSource(src);
+        hls.attachMedia(this.video);
+      }
     } else if (this.video.canPlayType('application/vnd.apple.mpegurl')) {
       // A system player fetches on its own: it cannot send the session's headers.
       this.video.src = src;
@@ -275,10 +407,16 @@ export class WebVideoPlayer implements VideoPlayer {
     if (!paused) this.scheduleHideBar();
   }
 
+  /** Several times a second while playing: the page is touched only where something changed. */
   private renderTime(): void {
     const duration = this.video.duration;
-    this.time.textContent = `${clockText(this.video.currentTime)} / ${clockText(duration)}`;
-    if (Number.isFinite(duration)) this.range.max = String(duration);
+    const text = `${clockText(this.video.currentTime)} / ${clockText(duration)}`;
+    if (text !== this.shownTime) {
+      this.shownTime = text;
+      this.time.textContent = text;
+    }
+    if (!this.options.showProgress) return;
+    if (Number.isFinite(duration) && this.range.max !== String(duration)) this.range.max = String(duration);
     this.range.value = String(this.video.currentTime);
   }
 
