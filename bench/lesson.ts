@@ -201,51 +201,31 @@ export default async function lessonFigures({ demo, browser }: BenchContext): Pr
   const bare = await repeat(() => bareRun(browser, player, src, String(session.token), demo));
   const app = await repeat(() => appRun(browser, session, demo));
 
-  const appStart = median(app.map((r) => r.start));
-  const bareStart = median(bare.map((r) => r.start));
-  const startRatio = appStart / bareStart;
-  figure(
-    'tap on a lesson → first frame',
-    `${ms(appStart)} = ${startRatio.toFixed(2)} × bare`,
-    `≤ ${START_BUDGET} × the bare page`,
-    startRatio <= START_BUDGET,
-  );
-  detail(
-    'runs',
-    runsText(
-      app.map((r) => r.start),
-      ' ms',
-    ),
-  );
-  detail(
-    'bare page (same stream)',
-    `${ms(bareStart)} (${runsText(
-      bare.map((r) => r.start),
-      ' ms',
-    )})`,
-  );
+  ratioFigure('tap on a lesson → first frame', 'bare page (same stream)', START_BUDGET, 'the bare page', {
+    app: app.map((r) => r.start),
+    bare: bare.map((r) => r.start),
+    unit: ' ms',
+  });
+  ratioFigure('main-thread time during playback', 'bare player', PLAYBACK_BUDGET, 'a bare player', {
+    app: app.map((r) => r.playback),
+    bare: bare.map((r) => r.playback),
+    unit: ' ms/s',
+  });
+}
 
-  const appLoad = median(app.map((r) => r.playback));
-  const bareLoad = median(bare.map((r) => r.playback));
-  const loadRatio = appLoad / bareLoad;
-  figure(
-    'main-thread time during playback',
-    `${appLoad.toFixed(0)} ms/s = ${loadRatio.toFixed(2)} × bare`,
-    `≤ ${PLAYBACK_BUDGET} × a bare player`,
-    loadRatio <= PLAYBACK_BUDGET,
-  );
-  detail(
-    'runs',
-    runsText(
-      app.map((r) => r.playback),
-      ' ms/s',
-    ),
-  );
-  detail(
-    'bare player',
-    `${bareLoad.toFixed(0)} ms/s (${runsText(
-      bare.map((r) => r.playback),
-      ' ms/s',
-    )})`,
-  );
+/** A figure as a multiple of the bare page's, its runs and the bare page's beneath it. */
+function ratioFigure(
+  label: string,
+  floorLabel: string,
+  budget: number,
+  floorName: string,
+  runs: { app: number[]; bare: number[]; unit: string },
+): void {
+  const app = median(runs.app);
+  const bare = median(runs.bare);
+  const ratio = app / bare;
+  const value = (n: number) => (runs.unit === ' ms' ? ms(n) : `${n.toFixed(0)}${runs.unit}`);
+  figure(label, `${value(app)} = ${ratio.toFixed(2)} × bare`, `≤ ${budget} × ${floorName}`, ratio <= budget);
+  detail('runs', runsText(runs.app, runs.unit));
+  detail(floorLabel, `${value(bare)} (${runsText(runs.bare, runs.unit)})`);
 }

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium, startDemo, type Demo } from '../tests/e2e/harness';
 import { machineText, profileText } from './phone';
 import { signInFigures } from './signin';
-import { heading } from './table';
+import { heading, summary } from './table';
 
 /** What the figure modules may use: one demo school and one browser for the whole run. */
 export interface BenchContext {
@@ -33,13 +33,16 @@ async function moduleFigures(context: BenchContext): Promise<void> {
   }
 }
 
-if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) {
-  console.error('dist/ is missing: run `npx vite build` first (npm run bench does)');
+// BENCH_DIST measures another build (an earlier one, say) against the same bench.
+const distDir = process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.error(`${distDir} holds no build: run \`npx vite build\` first (npm run bench does)`);
   process.exit(1);
 }
 console.log(profileText());
 console.log(machineText());
-const demo = await startDemo();
+if (process.env.BENCH_DIST) console.log(`build: ${distDir}`);
+const demo = await startDemo({ distDir });
 const browser = await launchChromium();
 try {
   heading('sign-in');
@@ -49,4 +52,5 @@ try {
   await browser.close();
   await demo.close();
 }
+summary();
 console.log(`\n${machineText()}`);

@@ -8,12 +8,23 @@ export function heading(text: string): void {
   console.log(`\n${text}`);
 }
 
+const printed: [label: string, value: string, budget: string, verdict: string][] = [];
+
+function row(label: string, value: string, budget: string, verdict: string): string {
+  return `${label.padEnd(LABEL)} ${value.padStart(VALUE)}  ${budget.padEnd(BUDGET)} ${verdict}`.trimEnd();
+}
+
 /** A figure of the table: label, median value, budget and verdict. */
 export function figure(label: string, value: string, budget = '', within?: boolean): void {
   const verdict = within === undefined ? '' : within ? 'within' : 'OVER';
-  console.log(
-    `${label.padEnd(LABEL)} ${value.padStart(VALUE)}  ${budget.padEnd(BUDGET)} ${verdict}`.trimEnd(),
-  );
+  printed.push([label, value, budget, verdict]);
+  console.log(row(label, value, budget, verdict));
+}
+
+/** Every figure printed so far, once more, together. */
+export function summary(): void {
+  heading('figures and budgets');
+  for (const [label, value, budget, verdict] of printed) console.log(row(label, value, budget, verdict));
 }
 
 /** A detail under a figure: what it is made of, the runs it is the median of. */
