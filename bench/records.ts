@@ -31,7 +31,7 @@ async function pageFigures(): Promise<void> {
     const thesisMs: number[] = [];
     let packagedBytes = 0;
     for (let i = 0; i < RUNS; i++) {
-      const phone = await measuredPhone(browser, session);
+      const phone = await measuredPhone(browser, { storage: session });
       const t0 = Date.now();
       await phone.page.goto(`${demo.base}/pages/myThesis`);
       await phone.page.frameLocator('iframe[title="我的论文"]').getByText('王建国 副教授').waitFor();
@@ -49,7 +49,7 @@ async function pageFigures(): Promise<void> {
 
     const formMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const phone = await measuredPhone(browser, session);
+      const phone = await measuredPhone(browser, { storage: session });
       await phone.page.goto(`${demo.base}/pages/studentInfo/card`);
       const edit = phone.page.getByRole('button', { name: '编辑' });
       await edit.waitFor();

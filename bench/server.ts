@@ -20,7 +20,7 @@ import Database from 'better-sqlite3';
 import { scramble } from '../src/common/request/scrambler';
 import { SERVER_ROOT } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/open';
+import { dataFingerprint, openDatabase, storeFingerprint } from '../server/src/db/open';
 import { lessonPieces } from '../server/src/media';
 import { hashPassword } from '../server/src/secrets';
 import { seedIfEmpty } from '../server/src/seed/index';
@@ -64,6 +64,8 @@ interface Student {
 async function prepareDatabase(file: string): Promise<void> {
   const db = openDatabase(file);
   await seedIfEmpty(db);
+  // Marked as made from today's tables and seed, so the demo school keeps the students added here.
+  storeFingerprint(db, dataFingerprint());
   const school = db.prepare("SELECT id FROM schools WHERE path = 'mingde.edu'").get() as { id: number };
   const courses = db.prepare('SELECT id FROM courses WHERE school_id = ?').all(school.id) as { id: number }[];
   const hash = hashPassword(PASSWORD);

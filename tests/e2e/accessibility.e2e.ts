@@ -1,16 +1,18 @@
 /**
  * Every page of the page table, checked with axe as a screen reader, a low-sighted student and a thumb
  * would meet it: each page opened afresh (nothing below it), signed in as a regular student, then the
- * tab page's other tabs, a new student's home tab and the sign-in pages of a phone without a session.
+ * tab page's other tabs, a new student's home tab and the sign-in pages of a phone without a session;
+ * then the pages that show little when opened bare, reached with what they hold (a paper being answered,
+ * a review, a lesson, a notice, a questionnaire).
  * A serious or critical finding fails; so does an icon drawn with no outline. A page added to the
  * table is checked here without a change to this file.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PAGE_TABLE, type PageRow } from '../../src/router/pages';
-import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
+import { ACCOUNTS, launchChromium, openPhone, shot, startDemo, type Demo, type Phone } from './harness';
 import { top } from './steps';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,10 +28,10 @@ interface Finding {
 }
 
 /** Waits until the page on top has settled: its layer shown, the loading indicator gone, the network quiet. */
-async function settled(page: Page, path: string): Promise<void> {
+async function settled(page: Page, path: string, { network = true } = {}): Promise<void> {
   await page.locator(`.app-page[data-page="${path}"]`).waitFor();
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  await page.waitForLoadState('networkidle');
+  if (network) await page.waitForLoadState('networkidle');
   // Pop-ups and carousels finish their transitions.
   await page.waitForTimeout(400);
 }
@@ -143,4 +145,128 @@ describe('the home tab of a new student, and the sign-in pages without a session
     await expectAccessible(phone.page);
     await phone.context.close();
   });
+});
+
+/**
+ * Pages reached as a student reaches them, with their content: a path to open, and where a row has to be
+ * tapped first, the row and the page it leads to.
+ */
+interface ContentRoad {
+  name: string;
+  school: string;
+  account: string;
+  path: string;
+  tap?: (page: Page) => Locator;
+  lands?: string;
+  /** What shows once the page holds its content. */
+  shows: (page: Page) => Locator;
+  /** A page that keeps the network busy (a live room streams) is not waited on to fall quiet. */
+  streams?: boolean;
+}
+
+const CONTENT_ROADS: ContentRoad[] = [
+  {
+    name: 'a homework paper being answered',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/courseInfo/examView?homeworkId=1202&tePlanCourseId=102',
+    shows: (page) => top(page).locator('.question').first(),
+  },
+  {
+    name: 'an examination being answered',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/exam/examList/examView?examId=2201&tePlanCourseId=102&pageType=exam',
+    shows: (page) => top(page).locator('.question').first(),
+  },
+  {
+    name: 'the review of a handed-in homework',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/courseInfo/taskInfo?homeworkId=1201&tePlanCourseId=102',
+    tap: (page) =>
+      top(page).getByRole('row').filter({ hasText: '第一次' }).getByRole('button', { name: '答案' }),
+    lands: '/pages/courseInfo/lookAnswer',
+    shows: (page) => top(page).locator('.question').first(),
+  },
+  {
+    name: 'the homework list of a course',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/courseInfo/taskList?tePlanCourseId=102',
+    shows: (page) => top(page).getByText('第一章 函数与极限 作业').first(),
+  },
+  {
+    name: 'a lesson with its catalogue',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/courseInfo/videoStudy?tePlanCourseId=102',
+    shows: (page) => top(page).locator('video'),
+  },
+  {
+    name: 'a notice with its attachments',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/notice/noticeList',
+    tap: (page) => top(page).getByText('关于2026届毕业生学历电子注册信息核对的通知'),
+    lands: '/pages/notice/noticeDetails',
+    shows: (page) => top(page).getByRole('link', { name: '毕业生信息核对说明.pdf' }),
+  },
+  {
+    name: 'a message',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/myNews/newsList',
+    tap: (page) => top(page).locator('.notice-row').first(),
+    lands: '/pages/myNews/newsDetails',
+    shows: (page) => top(page).locator('.rich-text').first(),
+  },
+  {
+    name: 'an open questionnaire',
+    school: 'qelvo.cloud',
+    account: ACCOUNTS.chen,
+    path: '/pages/questionnaire/questionnaireList',
+    tap: (page) => top(page).locator('.action-row__button.is-fill').first(),
+    lands: '/pages/questionnaire/questionnaireDetails',
+    shows: (page) => top(page).locator('.question').first(),
+  },
+  {
+    name: 'a teacher evaluation',
+    school: 'qelvo.cloud',
+    account: ACCOUNTS.chen,
+    path: '/pages/teacherEvaluate/teacherEvaluateList',
+    tap: (page) => top(page).locator('.action-row__button.is-fill').first(),
+    lands: '/pages/teacherEvaluate/teacherEvaluateDetails',
+    shows: (page) => top(page).locator('.item__choose').first(),
+  },
+  {
+    name: 'a live lesson',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/live/liveList',
+    tap: (page) => top(page).locator('.live__watch').first(),
+    lands: '/pages/live/liveDetails',
+    shows: (page) => top(page).locator('iframe'),
+    streams: true,
+  },
+];
+
+describe('pages with what they hold', () => {
+  it.each(CONTENT_ROADS.map((road): [string, ContentRoad] => [road.name, road]))(
+    '%s',
+    async (_name, road) => {
+      const phone = await openPhone(browser, { storage: await demo.session(road.school, road.account) });
+      const { page } = phone;
+      await page.goto(`${demo.base}${road.path}`);
+      await settled(page, road.path.replace(/\?.*$/, ''));
+      if (road.tap) {
+        await road.tap(page).click();
+        await settled(page, road.lands!, { network: !road.streams });
+      }
+      await road.shows(page).waitFor();
+      await shot(page, `a11y-${road.name.replace(/\s+/g, '-')}`);
+      await expectAccessible(page);
+      await phone.context.close();
+    },
+  );
 });
