@@ -4,6 +4,27 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** A kit popup written in a template names itself for screen readers, which otherwise announce a nameless dialog. */
+const popupName = {
+  meta: {
+    type: 'problem',
+    messages: { unnamed: 'A popup is named for screen readers: give it aria-label or aria-labelledby.' },
+  },
+  create(context) {
+    const services = context.sourceCode.parserServices;
+    if (!services?.defineTemplateBodyVisitor) return {};
+    return services.defineTemplateBodyVisitor({
+      "VElement[rawName='van-popup']"(node) {
+        const named = node.startTag.attributes.some((a) => {
+          const key = a.directive ? a.key.name.name === 'bind' && a.key.argument?.name : a.key.name;
+          return key === 'aria-label' || key === 'aria-labelledby';
+        });
+        if (!named) context.report({ node: node.startTag, messageId: 'unnamed' });
+      },
+    });
+  },
+};
+
 const TELEPORT_MESSAGE =
   "A page's pop-ups render inside the page's layer by themselves; only app-wide feedback goes to <body>.";
 
@@ -24,6 +45,7 @@ export default tseslint.config(
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
     },
+    plugins: { app: { rules: { 'popup-name': popupName } } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -38,6 +60,7 @@ export default tseslint.config(
       // A page's pop-ups render inside its layer by themselves (src/router/pageLayer.ts).
       'vue/no-restricted-static-attribute': ['error', { key: 'teleport', message: TELEPORT_MESSAGE }],
       'vue/no-restricted-v-bind': ['error', { argument: 'teleport', message: TELEPORT_MESSAGE }],
+      'app/popup-name': 'error',
     },
   },
   {

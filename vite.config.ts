@@ -21,7 +21,8 @@ function appVersion(): Plugin {
 
 /**
  * Vant's overlays written in a template resolve to wrappers that render them inside their page's layer
- * (src/router/pageLayer.ts); every other Vant component is imported as it is, each from its own module.
+ * (src/router/pageLayer.ts), and its pickers to wrappers that mend their roles; every other Vant
+ * component is imported as it is, each from its own module.
  */
 const PAGE_OVERLAYS = new Set([
   'Popup',
@@ -33,6 +34,13 @@ const PAGE_OVERLAYS = new Set([
   'Popover',
   'NumberKeyboard',
 ]);
+/** Pickers, whose option columns get roles a screen reader reads rightly (src/router/pageLayer.ts). */
+const PICKERS = ['Picker', 'DatePicker', 'TimePicker'];
+/** Each wrapped kit component and the wrapper of src/router/pageLayer.ts it goes through. */
+const WRAPPED = new Map<string, string>([
+  ...[...PAGE_OVERLAYS].map((name): [string, string] => [name, 'inPageLayer']),
+  ...PICKERS.map((name): [string, string] => [name, 'withPickerRoles']),
+]);
 const OVERLAY_MODULE = 'virtual:page-overlay/';
 const vant = VantResolver();
 
@@ -40,7 +48,7 @@ const pageOverlayResolver: ComponentResolver = {
   type: 'component',
   async resolve(name) {
     const found = await vant.resolve(name);
-    if (!found || typeof found === 'string' || !PAGE_OVERLAYS.has(found.name ?? '')) return undefined;
+    if (!found || typeof found === 'string' || !WRAPPED.has(found.name ?? '')) return undefined;
     return { ...found, name: 'default', from: OVERLAY_MODULE + found.name };
   },
 };
@@ -52,11 +60,12 @@ function pageOverlays(): Plugin {
     load(id) {
       if (!id.startsWith(`\0${OVERLAY_MODULE}`)) return undefined;
       const name = id.slice(OVERLAY_MODULE.length + 1);
-      if (!PAGE_OVERLAYS.has(name)) return undefined;
+      const wrapper = WRAPPED.get(name);
+      if (!wrapper) return undefined;
       return [
         `import { ${name} } from 'vant/es';`,
-        `import { inPageLayer } from '@/router/pageLayer';`,
-        `export default inPageLayer(${name});`,
+        `import { ${wrapper} } from '@/router/pageLayer';`,
+        `export default ${wrapper}(${name});`,
       ].join('\n');
     },
   };

@@ -1,4 +1,15 @@
-import { defineComponent, getCurrentInstance, h, inject, ref, type Component, type InjectionKey } from 'vue';
+import {
+  defineComponent,
+  getCurrentInstance,
+  h,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  type Component,
+  type InjectionKey,
+} from 'vue';
+import { overlayNameAttrs } from '@/platform/web/overlayNames';
 
 /**
  * Pages are layers. A page's pop-ups (Vant's overlays listed in vite.config.ts: popups and the pickers
@@ -17,29 +28,86 @@ export function createOverlayHost(): HTMLElement {
   return host;
 }
 
-/** A Vant overlay that renders into the overlay host of the page it is used in. */
-export function inPageLayer<C extends Component>(overlay: C): C {
+interface KitWrapping {
+  /**
+   * Runs in the wrapper's setup (so it may inject) and gives the props to hand the kit component
+   * besides those written in the template.
+   */
+  props?: () => (attrs: Record<string, unknown>) => Record<string, unknown>;
+  /** Work on the component's element once it is in the page; what it returns runs when it goes. */
+  mounted?: (el: Element) => () => void;
+}
+
+/**
+ * A kit component written in a template, handed on unchanged (attributes, slots, the template's scoped
+ * styles, its own methods by a ref) with what `wrapping` adds.
+ */
+export function wrapKit<C extends Component>(kit: C, wrapping: KitWrapping): C {
   return defineComponent({
-    name: (overlay as { name?: string }).name,
+    name: (kit as { name?: string }).name,
     inheritAttrs: false,
     setup(_props, { attrs, slots, expose }) {
-      // Outside a page (an app-wide piece) the overlay keeps the kit's own default.
-      const layer = inject(PageLayerKey, null);
       const self = getCurrentInstance();
       const inner = ref<Record<PropertyKey, unknown> | null>(null);
-      // The overlay's own methods (a calendar's reset, a preview's swipeTo) stay reachable by a ref.
+      const added = wrapping.props?.();
+      // The component's own methods (a calendar's reset, a preview's swipeTo) stay reachable by a ref.
       expose(
         new Proxy({} as Record<PropertyKey, unknown>, {
           get: (own, key) => (key in own ? own[key] : inner.value?.[key]),
           has: (own, key) => key in own || (!!inner.value && key in inner.value),
         }),
       );
+      if (wrapping.mounted) {
+        let done: (() => void) | undefined;
+        onMounted(() => {
+          const el = inner.value?.$el;
+          if (el instanceof Element) done = wrapping.mounted!(el);
+        });
+        onBeforeUnmount(() => done?.());
+      }
       return () => {
-        const vnode = h(overlay as Component, { teleport: layer ?? undefined, ...attrs, ref: inner }, slots);
-        // The scoped styles of the template that wrote the overlay still reach it.
+        const vnode = h(kit as Component, { ...attrs, ...added?.(attrs), ref: inner }, slots);
+        // The scoped styles of the template that wrote the component still reach it.
         vnode.scopeId = self?.vnode.scopeId ?? null;
         return vnode;
       };
     },
   }) as unknown as C;
+}
+
+/**
+ * A Vant overlay that renders into the overlay host of the page it is used in, its overlay and dialog
+ * named for assistive technology.
+ */
+export function inPageLayer<C extends Component>(overlay: C): C {
+  return wrapKit(overlay, {
+    props: () => {
+      // Outside a page (an app-wide piece) the overlay keeps the kit's own default.
+      const layer = inject(PageLayerKey, null);
+      return (attrs) => ({
+        ...(layer && !('teleport' in attrs) ? { teleport: layer } : {}),
+        ...overlayNameAttrs(overlay, attrs),
+      });
+    },
+  });
+}
+
+/**
+ * A Vant picker whose option columns read as groups of buttons: the kit draws them as lists whose items
+ * are buttons, which a screen reader announces as broken lists.
+ */
+export function withPickerRoles<C extends Component>(picker: C): C {
+  return wrapKit(picker, {
+    mounted: (el) => {
+      const mark = () =>
+        el
+          .querySelectorAll('ul.van-picker-column__wrapper:not([role])')
+          .forEach((ul) => ul.setAttribute('role', 'presentation'));
+      mark();
+      // Columns come and go with the choices (a cascade, columns that load later).
+      const watcher = new MutationObserver(mark);
+      watcher.observe(el, { childList: true, subtree: true });
+      return () => watcher.disconnect();
+    },
+  });
 }

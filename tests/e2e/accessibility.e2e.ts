@@ -158,6 +158,10 @@ interface ContentRoad {
   path: string;
   tap?: (page: Page) => Locator;
   lands?: string;
+  /** What the demo school is made to hold first. */
+  before?: () => void;
+  /** A tap on the page reached, which opens one of its pop-ups. */
+  then?: (page: Page) => Locator;
   /** What shows once the page holds its content. */
   shows: (page: Page) => Locator;
   /** A page that keeps the network busy (a live room streams) is not waited on to fall quiet. */
@@ -249,6 +253,65 @@ const CONTENT_ROADS: ContentRoad[] = [
     shows: (page) => top(page).locator('iframe'),
     streams: true,
   },
+  {
+    name: 'a picker open',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/me/setUp',
+    then: (page) => top(page).getByText('视频缓存清晰度'),
+    shows: (page) => top(page).locator('.van-picker'),
+  },
+  {
+    name: 'a dialog of the page open',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/me/setUp',
+    then: (page) => top(page).getByRole('button', { name: '退出登录' }),
+    shows: (page) => top(page).getByRole('dialog', { name: '系统提示' }),
+  },
+  {
+    name: 'an app-wide dialog open',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/me/setUp',
+    then: (page) => top(page).getByText('账号注销'),
+    shows: (page) => page.getByRole('dialog').filter({ hasText: '确认注销' }),
+  },
+  {
+    name: 'the answer sheet open',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/exam/examList/examView?examId=2201&tePlanCourseId=102&pageType=exam',
+    then: (page) => top(page).getByRole('button', { name: /^答题卡/ }),
+    shows: (page) => top(page).getByRole('dialog', { name: '选择题目' }),
+  },
+  {
+    name: 'the hand-in confirmation open',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/exam/examList/examView?examId=2201&tePlanCourseId=102&pageType=exam',
+    then: (page) => top(page).getByRole('button', { name: '交卷' }),
+    shows: (page) => top(page).getByRole('alertdialog'),
+  },
+  {
+    name: 'an action sheet open',
+    school: 'qelvo.cloud',
+    account: ACCOUNTS.chen,
+    path: '/pages/teacherEvaluate/teacherEvaluateList',
+    tap: (page) => top(page).locator('.action-row__button.is-fill').first(),
+    lands: '/pages/teacherEvaluate/teacherEvaluateDetails',
+    then: (page) => top(page).locator('.item__choose').first(),
+    shows: (page) => top(page).locator('.van-action-sheet'),
+  },
+  {
+    name: 'the notice pop-up on the home tab',
+    school: 'mingde.edu',
+    account: ACCOUNTS.zhang,
+    path: '/pages/index/tabbar',
+    // The pushed notices are pending again.
+    before: () => demo.db.prepare('UPDATE notice_deliveries SET accepted_at = NULL').run(),
+    shows: (page) => top(page).locator('.notice-popup'),
+  },
 ];
 
 describe('pages with what they hold', () => {
@@ -257,11 +320,17 @@ describe('pages with what they hold', () => {
     async (_name, road) => {
       const phone = await openPhone(browser, { storage: await demo.session(road.school, road.account) });
       const { page } = phone;
+      road.before?.();
       await page.goto(`${demo.base}${road.path}`);
       await settled(page, road.path.replace(/\?.*$/, ''));
       if (road.tap) {
         await road.tap(page).click();
         await settled(page, road.lands!, { network: !road.streams });
+      }
+      if (road.then) {
+        await road.then(page).click();
+        // The pop-up's own transition.
+        await page.waitForTimeout(400);
       }
       await road.shows(page).waitFor();
       await shot(page, `a11y-${road.name.replace(/\s+/g, '-')}`);

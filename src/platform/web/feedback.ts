@@ -2,6 +2,8 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Feedback, ModalOptions, ToastOptions } from '../feedback';
 
+import { dialogNameAttrs } from './overlayNames';
+
 const dialogs = () => import('./dialogs');
 
 const DEFAULT_TOAST_MS = 1500;
@@ -74,7 +76,7 @@ export class KitFeedback implements Feedback {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#1f6fff',
+      ...dialogNameAttrs(options.title, options.content),
     };
     return dialogs().then(({ showConfirmDialog, showDialog }) =>
       options.showCancel === false
@@ -89,7 +91,7 @@ export class KitFeedback implements Feedback {
   alert(message: string, title?: string): Promise<void> {
     return dialogs()
       .then(({ showDialog }) =>
-        showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: '#1f6fff' }),
+        showDialog({ title, message, confirmButtonText: '确定', ...dialogNameAttrs(title, message) }),
       )
       .then(() => undefined);
   }
