@@ -13,14 +13,11 @@ import { MemoryNavigator } from '../src/platform/memory/navigator';
 import { EventBus } from '../src/common/bus';
 import type { ApiResponse } from '../src/common/request/client';
 import { AnsweringSession, HOMEWORK, initialAnsweringState } from '../src/common/answering';
+import { line } from './table';
 
 const PAPER_ATTEMPT = 9;
 /** Answers per left-behind paper. */
 const PER_PAPER = 50;
-
-function line(label: string, value: string, note = ''): void {
-  console.log(`${label.padEnd(44)} ${value.padStart(14)}  ${note}`);
-}
 
 function questions(n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({

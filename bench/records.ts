@@ -10,18 +10,8 @@
 import { pathToFileURL } from 'node:url';
 import { ACCOUNTS, launchChromium, startDemo } from '../tests/e2e/harness';
 import { cascadeTree, preselect } from '../src/common/records/cascade';
-import { kb, measuredPhone, networkBytes } from './phone';
-
-const RUNS = 5;
-
-function line(label: string, value: string, note = ''): void {
-  console.log(`${label.padEnd(44)} ${value.padStart(14)}  ${note}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { kb, measuredPhone, median, networkBytes, RUNS } from './phone';
+import { line } from './table';
 
 async function pageFigures(): Promise<void> {
   const demo = await startDemo();

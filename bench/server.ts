@@ -24,6 +24,7 @@ import { dataFingerprint, openDatabase, storeFingerprint } from '../server/src/d
 import { lessonPieces } from '../server/src/media';
 import { hashPassword } from '../server/src/secrets';
 import { seedIfEmpty } from '../server/src/seed/index';
+import { line } from './table';
 
 const ROOT = join(SERVER_ROOT, '..');
 const CONFIG = loadConfig(join(ROOT, 'public', 'app-config.json'));
@@ -43,10 +44,6 @@ const BEFORE = {
   slices: { rate: 940, p99: 65 },
   staticDuringSignIn: 660,
 };
-
-function line(label: string, value: string, note = ''): void {
-  console.log(`${label.padEnd(44)} ${value.padStart(14)}  ${note}`);
-}
 
 const stamp = () => scramble(Date.now(), CONFIG.scramblers.stamp);
 

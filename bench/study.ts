@@ -26,13 +26,9 @@ import {
   type SentRequest,
 } from '../tests/support/studyLogs';
 import { PHONE_PROFILE } from './phone';
-import { detail, figure, ms } from './table';
+import { detail, figure, line, ms } from './table';
 
 const SLICE_SECONDS = 6;
-
-function line(label: string, value: string, note = ''): void {
-  console.log(`${label.padEnd(44)} ${value.padStart(14)}  ${note}`);
-}
 
 function playlist(videoId: number, seconds: number): string {
   const lines = ['#EXTM3U', `#EXT-X-TARGETDURATION:${SLICE_SECONDS}`];

@@ -32,6 +32,11 @@ export function detail(label: string, value = ''): void {
   console.log(`  ${label.padEnd(LABEL - 2)} ${value.padStart(VALUE)}`.trimEnd());
 }
 
+/** A line of figures a bench module prints on its own, without a budget: label, value, a note. */
+export function line(label: string, value: string, note = ''): void {
+  console.log(`${label.padEnd(44)} ${value.padStart(14)}  ${note}`);
+}
+
 export const ms = (n: number) => `${Math.round(n).toLocaleString('en-US').replace(/,/g, ' ')} ms`;
 export const runsText = (values: number[], unit = '') =>
   values.map((v) => `${Math.round(v)}${unit}`).join(', ');

@@ -7,10 +7,14 @@
 /** What a screen reader says for an overlay that closes its pop-up when tapped. */
 export const OVERLAY_CLOSE_LABEL = '关闭';
 
+/** The first of these that is text with something in it. */
+function firstText(...values: unknown[]): string | undefined {
+  return values.find((t): t is string => typeof t === 'string' && t.trim() !== '');
+}
+
 /** Attributes of a kit dialog with this title and message: named by its title, else its message. */
 export function dialogNameAttrs(title: unknown, message: unknown): Record<string, string | undefined> {
-  const name = [title, message].find((t): t is string => typeof t === 'string' && t.trim() !== '');
-  return { 'aria-labelledby': undefined, 'aria-label': name ?? '对话框' };
+  return { 'aria-labelledby': undefined, 'aria-label': firstText(title, message) ?? '对话框' };
 }
 
 /** A component option as written in a template: camelCase or kebab-case, a bare attribute meaning true. */
@@ -58,9 +62,7 @@ export function overlayNameAttrs(component: object, attrs: Record<string, unknow
     Object.assign(extra, dialogNameAttrs(option(attrs, 'title'), option(attrs, 'message')));
   }
   if (typeof name === 'string' && TITLED_SHEETS.has(name) && !named) {
-    const title = [option(attrs, 'title'), option(attrs, 'description')].find(
-      (t): t is string => typeof t === 'string' && t.trim() !== '',
-    );
+    const title = firstText(option(attrs, 'title'), option(attrs, 'description'));
     if (title) extra['aria-label'] = title;
   }
   return extra;
