@@ -87,6 +87,9 @@ async function jumpNearEnd(page: Page, before = 1.5): Promise<void> {
   }, before);
 }
 
+/** The lesson a slice record belongs to, by the demo's slice names ("v<lesson>-<n>.ts"). */
+const lessonOfSlice = (key: string) => /^courselog_v(\d+)-/.exec(key)?.[1];
+
 const sliceKeys = (storage: Record<string, unknown>) =>
   Object.keys(storage)
     .filter((k) => k.startsWith('courselog_'))
@@ -290,7 +293,11 @@ describe('video study', () => {
     await lesson(page, '1.2 导数与微分').click();
     await expect.poll(() => phone.sent('/workoutVideos/saveVideosLog.do').length).toBe(0);
     await page.waitForTimeout(700);
-    expect(sliceKeys(await phone.storage())).toEqual(first);
+    // The first lesson's records are all still there, none added or lost; the next lesson may already
+    // be writing its own, as its player starts at once.
+    const ofFirstLesson = (keys: string[]) =>
+      keys.filter((k) => lessonOfSlice(k) === lessonOfSlice(first[0]));
+    expect(ofFirstLesson(sliceKeys(await phone.storage()))).toEqual(first);
     await lesson(page, '1.2 导数与微分').getByText('( 正在播放... )').waitFor();
     await playedTo(page, 8);
 
