@@ -49,6 +49,7 @@ export function createServices(
     network: platform.network,
     feedback,
     navigator,
+    clock: platform.clock,
     stamp,
   });
   const helpers = createSharedHelpers({ config, platform, session, client, feedback, segment });

@@ -39,6 +39,7 @@ export function testClient(parts: {
   session: SessionStore;
   feedback?: Feedback;
   navigator?: Navigator;
+  clock?: Pick<FakeClock, 'now'>;
   stamp?: () => string;
 }): RequestClient {
   return new RequestClient({
@@ -47,6 +48,7 @@ export function testClient(parts: {
     network: new FakeNetwork(),
     feedback: parts.feedback ?? new RecordingFeedback(),
     navigator: parts.navigator ?? new MemoryNavigator(),
+    clock: parts.clock ?? new FakeClock(),
     stamp: parts.stamp ?? (() => 'stamp'),
   });
 }
@@ -71,6 +73,7 @@ export function memorySchool(routes: Record<string, Route> = {}) {
     session,
     feedback,
     navigator,
+    clock,
     stamp: () => scramble(clock.now(), STAMP),
   });
   const segment = () => scramble(clock.now(), SEGMENT);

@@ -127,6 +127,15 @@ describe('my messages', () => {
       await until(() => top(page).locator('.notice-row').count()).toBeGreaterThan(before);
     }
     const listPath = '/qelvo.cloud/server/api/phone/getMyMessageList.do';
+    // The last flick may have reached the new end and asked for one more page: count once at rest.
+    let seen = -1;
+    await until(async () => {
+      await page.waitForTimeout(300);
+      const now = asked(listPath).length;
+      const resting = now === seen && (await top(page).locator('.paged-foot.is-loading').count()) === 0;
+      seen = now;
+      return resting;
+    }).toBe(true);
     const before = asked(listPath).length;
 
     await top(page).getByRole('button', { name: '一键已读' }).click();

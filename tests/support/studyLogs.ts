@@ -90,6 +90,7 @@ export function nodeClient(store: MemoryStore, stampConfig: { key: string; alpha
     network: new FakeNetwork(),
     feedback: new RecordingFeedback(),
     navigator: new MemoryNavigator(),
+    clock: { now: () => Date.now() },
     stamp: () => scramble(Date.now(), stampConfig),
   });
   return { client, session, sent };

@@ -212,7 +212,7 @@ describe('loading a paper', () => {
       ['题目数量为空！'],
       false,
     ],
-    ['no answer leaves the page empty', 'offline', [], false],
+    ['no answer leaves the page empty', 'offline', ['网络连接不可用！'], false],
   ])('%s', async (_, reply, toasts, back) => {
     const t = world();
     t.routes[HOMEWORK.loadByPaper] = reply;
@@ -345,7 +345,7 @@ describe('handing in', () => {
     expect(await t.session.confirmHandIn()).toBe(false);
     expect(t.state.handPaperShow).toBe(true);
     expect(t.handIns).toEqual([]);
-    expect(t.toasts()).toEqual(['提交失败！']);
+    expect(t.toasts()).toEqual(['网络连接不可用！', '提交失败！']);
     t.routes[HOMEWORK.savePath] = save;
     expect(await t.session.confirmHandIn()).toBe(true);
     expect(t.state.handPaperShow).toBe(false);
@@ -470,7 +470,7 @@ describe('the countdown', () => {
     await flushPromises(10);
     expect(t.handIns).toEqual(['77']);
     expect(t.held).toEqual({ '11': 'B' });
-    expect(t.toasts()).toEqual(['提交失败！', '交作业成功！']);
+    expect(t.toasts()).toEqual(['网络连接不可用！', '提交失败！', '交作业成功！']);
     expect(t.store.get('handInDue_homework')).toBeUndefined();
     expect(t.state.notice).toBe('');
   });

@@ -139,7 +139,7 @@ describe('course Q&A', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '课程不存在或未选修该课程' }, ['课程不存在或未选修该课程']],
-    ['no answer', 'offline', []],
+    ['no answer', 'offline', ['网络连接不可用！']],
   ])('keeps the text after %s and closes the dialog', async (_case, answer, toasts) => {
     const t = setup({ '/api/phone/addLeavingMessage.do': answer }, '101');
     t.state.messageConcat = '问题';

@@ -138,7 +138,8 @@ describe('course selection', () => {
     answer = 'offline';
     await t.page.submit();
     expect(t.state.submitBut).toBe(false);
-    expect(t.feedback.toasts()).toHaveLength(1);
+    expect(t.feedback.toasts()).toHaveLength(2);
+    expect(t.feedback.toasts()[1]).toBe('网络连接不可用！');
     expect(t.state.tePlanCourseIdPluralMap['110']).toBe('OK');
   });
 

@@ -37,6 +37,7 @@ function setup(variant: VerifyVariant = 'VideoVerify2', params: Record<string, s
     network: new FakeNetwork(),
     feedback: new RecordingFeedback(),
     navigator,
+    clock,
     stamp: () => 'stamp',
   });
   const host = new VerifyHost(

@@ -264,7 +264,7 @@ describe('home loading', () => {
 
   it.each([
     ['a refused record', { code: 1, msg: '学生不存在' }, ['学生不存在']],
-    ['no answer', 'offline', []],
+    ['no answer', 'offline', ['网络连接不可用！']],
   ])('stops after %s, hiding the indicator', async (_, reply, toasts) => {
     const t = setup({ '/api/phone/getStudentInfo.do': reply });
     await t.home.load();

@@ -119,7 +119,7 @@ describe('outside addresses', () => {
   it.each([
     ['a room', { code: 0, msg: '', data: { liveUrl: 'https://live.cn/r/1' } }, 'https://live.cn/r/1', []],
     ['a refusal', { code: 1, msg: '直播不存在' }, null, ['直播不存在']],
-    ['no answer', 'offline', null, []],
+    ['no answer', 'offline', null, ['网络连接不可用！']],
   ])('asks for %s', async (_case, answer, url, toasts) => {
     const s = memorySchool({ '/api/phone/getLiveInfo.do': answer });
     expect(await liveAddress(s, '7')).toBe(url);

@@ -49,7 +49,7 @@ describe('personal centre figures', () => {
 
   it.each([
     [json({ code: 1, msg: '系统繁忙' }), ['系统繁忙']],
-    ['offline' as const, []],
+    ['offline' as const, ['网络连接不可用！']],
   ])('keeps the defaults when the school refuses or does not answer', async (answer, toasts) => {
     const w = signInWorld({ '/api/phone/getMyPageInfo.do': () => answer });
     expect(await loadMyPage(w.client, w.feedback)).toBeNull();

@@ -52,7 +52,7 @@ describe('notice detail', () => {
   it.each([
     ['a refusal shows the msg', { code: 1, msg: '通知不存在或已删除' }, ['通知不存在或已删除']],
     ['a refusal without msg says the call failed', { code: 1, msg: '' }, ['请求失败！']],
-    ['no answer says nothing more', 'offline', []],
+    ['no answer says nothing more', 'offline', ['网络连接不可用！']],
   ])('%s and leaves the page empty', async (_, reply, toasts) => {
     const s = memorySchool({ '/api/phone/getNoticeInfo.do': reply });
     expect(await loadNotice(s.client, s.feedback, '42')).toBeNull();
@@ -76,7 +76,7 @@ describe('mark all read', () => {
 
   it.each([
     ['refused', { code: 1, msg: '操作过于频繁' }, ['操作过于频繁']],
-    ['unanswered', 'offline', []],
+    ['unanswered', 'offline', ['网络连接不可用！']],
   ])('%s: the list stays as it was', async (_, reply, toasts) => {
     const s = memorySchool({ '/api/phone/setAllAcceptState.do': reply });
     let reloads = 0;

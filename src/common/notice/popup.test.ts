@@ -176,7 +176,7 @@ describe('a pending notice', () => {
 
   it.each([
     ['refused', { code: 1, msg: '该通知已过期' }, ['该通知已过期']],
-    ['unanswered', 'offline', []],
+    ['unanswered', 'offline', ['网络连接不可用！']],
   ])('stays up when the acknowledgement is %s', async (_, reply, toasts) => {
     const t = setup({ [CHECK]: notice(), [ACK]: reply });
     const popup = t.create();

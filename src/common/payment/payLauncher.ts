@@ -24,7 +24,7 @@ export const PAY_TEXTS = {
 } as const;
 
 export interface PayLauncherDeps {
-  client: Pick<RequestClient, 'post'>;
+  client: Pick<RequestClient, 'post' | 'noticeNetworkLost'>;
   payment: Payment;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   log: AppLog;
@@ -98,7 +98,9 @@ export class PayLauncher {
     }
     if (!request) {
       handoff.cancel();
-      void feedback.toast(msg);
+      // The network's loss is the request client's one notice (said already when it saw the loss).
+      if (msg === NETWORK_LOST_TEXT) this.deps.client.noticeNetworkLost();
+      else void feedback.toast(msg);
       return { kind: 'stopped', msg };
     }
     try {

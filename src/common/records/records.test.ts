@@ -139,7 +139,7 @@ describe('the record photo', () => {
     const before = w.photos.state.fileList1;
     await w.photos.uploaded(NEW);
     expect(w.photos.state.fileList1).toEqual(before);
-    expect(w.feedback.toasts()).toEqual([text]);
+    expect(w.feedback.toasts()).toEqual(answer === 'offline' ? ['网络连接不可用！', text] : [text]);
   });
 
   it('refuses to confirm without a photo and sends nothing', async () => {

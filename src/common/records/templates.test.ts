@@ -290,7 +290,7 @@ describe('the template editor', () => {
     await w.editor.start();
     await w.editor.edit();
     expect(await w.editor.save()).toBe(false);
-    expect(w.feedback.toasts()).toEqual([text]);
+    expect(w.feedback.toasts()).toEqual(answer === 'offline' ? ['网络连接不可用！', text] : [text]);
     expect(w.editor.state.saving).toBe(false);
   });
 

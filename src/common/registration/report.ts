@@ -7,7 +7,7 @@
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { Timers } from '@/platform/clock';
-import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from '../request/client';
+import { NETWORK_LOST_TEXT, isNetworkLoss, type ApiResponse, type RequestClient } from '../request/client';
 import { NumEqual } from '../helpers/values';
 import { uploadEntry, type UploadEntry } from '../upload/uploadBox';
 import type { PageClock } from '../video/pageClock';
@@ -466,9 +466,10 @@ export class StudentReport {
     let answer: ApiResponse;
     try {
       answer = await run();
-    } catch {
+    } catch (e) {
       if (options.loading) feedback.hideLoading();
-      void feedback.toast(NETWORK_LOST_TEXT);
+      // A lost network has been told by the request client already.
+      if (!isNetworkLoss(e)) void feedback.toast(NETWORK_LOST_TEXT);
       return null;
     }
     if (options.loading) feedback.hideLoading();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/memory/storage';
 import { RecordingTransport, json } from '@/platform/memory/transport';
 import { FakeNetwork } from '@/platform/memory/network';
+import { FakeClock } from '@/platform/memory/clock';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryNavigator } from '@/platform/memory/navigator';
 import { TransportError } from '@/platform/transport';
@@ -20,17 +21,19 @@ function setup() {
   const network = new FakeNetwork();
   const feedback = new RecordingFeedback();
   const navigator = new MemoryNavigator();
+  const clock = new FakeClock();
   const client = new RequestClient({
     transport,
     session,
     network,
     feedback,
     navigator,
+    clock,
     stamp: () => scramble(NOW, STAMP),
   });
   session.schoolUrl = B;
   session.token = 'tok-1';
-  return { store, session, transport, network, feedback, navigator, client };
+  return { store, session, transport, network, feedback, navigator, clock, client };
 }
 
 describe('request client', () => {
@@ -111,15 +114,52 @@ describe('request client', () => {
     expect(t.session.token).toBe('tok-1');
   });
 
-  it('rejects when no answer comes, and says why when the phone has no connection', async () => {
+  it('says the network is gone when a call fails at the network level, whatever the port says', async () => {
+    expect(t.network.isConnected()).toBe(true);
     t.transport.responder = () => 'offline';
     await expect(t.client.post('/login.do')).rejects.toBeInstanceOf(TransportError);
+    expect(t.feedback.toasts()).toEqual(['网络连接不可用！']);
+  });
+
+  it('says it once for a burst of failing calls, and again for a later burst', async () => {
+    t.transport.responder = () => 'offline';
+    const burst = () =>
+      Promise.all(['/a.do', '/b.do', '/c.do'].map((p) => t.client.get(p).catch(() => undefined)));
+    await burst();
+    t.clock.advance(20_000);
+    await burst();
+    expect(t.feedback.toasts()).toEqual(['网络连接不可用！']);
+    // Quiet long enough: a new burst.
+    t.clock.advance(10_000);
+    await burst();
+    expect(t.feedback.toasts()).toHaveLength(2);
+    // An answer in between ends the burst at once.
+    t.transport.responder = () => json({ code: 0, msg: '' });
+    await t.client.get('/ok.do');
+    t.transport.responder = () => 'offline';
+    await burst();
+    expect(t.feedback.toasts()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a time-out', new TransportError('slow', 'timeout')],
+    ['an unreadable answer', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('says nothing of the network for %s', async (_what, failure) => {
+    t.transport.responder = () => {
+      if (failure instanceof TransportError) throw failure;
+      return failure;
+    };
+    await expect(t.client.get('/a.do')).rejects.toBeInstanceOf(TransportError);
     expect(t.feedback.toasts()).toEqual([]);
-    // The loss itself, then every call made without a connection (as in an app started offline).
+  });
+
+  it("shows the platform's offline notice at once, and the calls failing right after add nothing", async () => {
+    await t.client.get('/first.do');
     t.network.setConnected(false);
+    t.transport.responder = () => 'offline';
     await expect(t.client.get('/a.do')).rejects.toBeInstanceOf(TransportError);
     await expect(t.client.get('/b.do')).rejects.toBeInstanceOf(TransportError);
-    expect(t.feedback.toasts()).toEqual(['网络连接不可用！', '网络连接不可用！', '网络连接不可用！']);
+    expect(t.feedback.toasts()).toEqual(['网络连接不可用！']);
   });
 
   it('toasts each loss of the network once it has been asked anything, subscribing only once', async () => {

@@ -1,9 +1,15 @@
+import type { Clock } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { NetworkStatus } from '@/platform/network';
 import { TransportError, type HttpRequest, type HttpResponse, type Transport } from '@/platform/transport';
 import { isHttp } from './address';
 import type { SessionStore } from '../session';
+
+/** A call that got no answer at the network level: the request client has already told the student. */
+export function isNetworkLoss(error: unknown): boolean {
+  return error instanceof TransportError && error.kind === 'network';
+}
 
 /** The parsed body of every server answer; payload fields beside `data` are kept. */
 export interface ApiResponse<T = unknown> {
@@ -19,6 +25,14 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_LOST_TEXT = '网络连接不可用！';
 export const TOKEN_EXPIRED_TEXT = '账号已过期，请重新登录';
 
+/**
+ * Calls that fail at the network level within this long of the last notice, with no answer between,
+ * belong to the same burst and say nothing more: a home tab that asks for six things offline, or a
+ * hand-in retried every few seconds, tells the student once; a student still offline half a minute
+ * later is told again.
+ */
+export const NETWORK_NOTICE_QUIET_MS = 30000;
+
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 export const JSON_ACCEPT = 'application/json, text/javascript, */*';
 
@@ -28,6 +42,7 @@ export interface RequestClientDeps {
   network: NetworkStatus;
   feedback: Pick<Feedback, 'toast'>;
   navigator: Pick<Navigator, 'relaunch'>;
+  clock: Pick<Clock, 'now'>;
   /** A fresh request stamp. */
   stamp: () => string;
   timeoutMs?: number;
@@ -78,6 +93,8 @@ export function parseApiResponse(text: string, status?: number): ApiResponse {
 /** Every call of the app to its school goes through here. */
 export class RequestClient {
   private subscribed = false;
+  /** When the network notice was last shown; null once an answer has come since. */
+  private noticeShownAt: number | null = null;
 
   constructor(private readonly deps: RequestClientDeps) {}
 
@@ -126,8 +143,32 @@ export class RequestClient {
     if (this.subscribed) return;
     this.subscribed = true;
     this.deps.network.onChange((connected) => {
-      if (!connected) void this.deps.feedback.toast(NETWORK_LOST_TEXT);
+      if (connected) return;
+      // The platform's word comes at once, and the failing calls that follow it belong to its burst.
+      this.noticeShownAt = this.deps.clock.now();
+      this.showNotice();
     });
+  }
+
+  /**
+   * Says "网络连接不可用！" for a call that got no answer at the network level, once for a burst of
+   * such calls. The platform's connection status is only a hint (it reads "connected" on a Wi-Fi
+   * without internet, behind a captive portal, or when the school is unreachable), so what happened
+   * to the call decides, not the hint.
+   */
+  noticeNetworkLost(): void {
+    const now = this.deps.clock.now();
+    if (this.noticeShownAt !== null && now - this.noticeShownAt < NETWORK_NOTICE_QUIET_MS) return;
+    this.noticeShownAt = now;
+    this.showNotice();
+  }
+
+  /**
+   * Shown for its whole time: the loading indicator of the next call (a page asks for several things
+   * at once) would otherwise take its place at once, and the student would never read why.
+   */
+  private showNotice(): void {
+    void this.deps.feedback.toast(NETWORK_LOST_TEXT, { stays: true });
   }
 
   private async send(
@@ -157,11 +198,12 @@ export class RequestClient {
     try {
       answer = await this.deps.transport.request(req);
     } catch (e) {
-      // A call made without a connection (an app started offline) says why nothing came.
-      if (e instanceof TransportError && e.kind === 'network' && !this.deps.network.isConnected())
-        void this.deps.feedback.toast(NETWORK_LOST_TEXT);
+      // No connection, no name lookup, refused or reset: say why nothing came.
+      if (isNetworkLoss(e)) this.noticeNetworkLost();
       throw e;
     }
+    // An answer came: the connection is back, and the next failure starts a burst of its own.
+    this.noticeShownAt = null;
     this.dropTokenOn401(answer.text);
     return answer;
   }

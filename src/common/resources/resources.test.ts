@@ -18,7 +18,7 @@ describe('course resources', () => {
   it.each([
     ['a delivery', { code: 0, msg: '已发送' }, ['已发送']],
     ['a refusal', { code: 1, msg: '资料不存在或已下架' }, ['资料不存在或已下架']],
-    ['no answer', 'offline', []],
+    ['no answer', 'offline', ['网络连接不可用！']],
   ])("tells the school's answer to %s and always hides the indicator", async (_case, answer, toasts) => {
     const s = memorySchool({ '/api/phone/downloadFeedback.do': answer });
     await requestDelivery(s, { messageAcceptId: 7 });

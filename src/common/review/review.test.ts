@@ -105,7 +105,7 @@ describe('a review', () => {
   it.each<[string, unknown, string, string]>([
     ['a refusal', { code: 1, msg: '记录不存在' }, 'failed', '记录不存在'],
     ['an empty paper', { code: 0, msg: '', data: { HomeworkQuestionList: [] } }, 'empty', '题目数量为空！'],
-    ['no answer', 'offline', 'failed', ''],
+    ['no answer', 'offline', 'failed', '网络连接不可用！'],
   ])('%s leaves the page without questions', async (_, reply, status, toast) => {
     const t = reviewOf(reply, HOMEWORK_REVIEW);
     await t.session.load();

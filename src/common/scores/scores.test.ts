@@ -84,7 +84,7 @@ describe('the score query', () => {
 
   it.each<[string, unknown, string, string[]]>([
     ['a refusal', { code: 1, msg: '成绩未发布' }, '成绩未发布', ['成绩未发布']],
-    ['no answer', 'offline', '网络连接不可用！', []],
+    ['no answer', 'offline', '网络连接不可用！', ['网络连接不可用！']],
   ])('%s clears the previous term’s grades and says why', async (_, reply, failure, toasts) => {
     const t = world({ T2: reply });
     await t.query.load();

@@ -33,7 +33,7 @@ describe('password change', () => {
   it.each([
     [json({ code: 0, msg: '操作成功' }), 'changed', ['修改成功！']],
     [json({ code: 1, msg: '原密码错误' }), 'refused', ['原密码错误']],
-    ['offline' as const, 'noAnswer', []],
+    ['offline' as const, 'noAnswer', ['网络连接不可用！']],
   ])("sends the three fields stamped and tells the school's answer", async (answer, result, toasts) => {
     const w = signInWorld({ '/api/phone/editPassword.do': () => answer });
     w.session.schoolUrl = 'https://a.example.cn/server';

@@ -4,7 +4,7 @@ import type { Navigator } from '@/platform/navigator';
 import type { Timers } from '@/platform/clock';
 import type { Transport } from '@/platform/transport';
 import { afterSignIn } from '@/router/guard';
-import type { ApiResponse, RequestClient } from '../request/client';
+import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from '../request/client';
 import { getCodeRetUrl } from '../request/login';
 import { ACCOUNT_LOGIN_TYPE, isBlank, type SchoolEntry, type SessionStore } from '../session';
 import { checkSchoolUrlByAccount } from './central';
@@ -19,7 +19,7 @@ export interface SignInDeps {
   session: SessionStore;
   /** For the central lookup, which does not go through the request client. */
   transport: Transport;
-  client: Pick<RequestClient, 'post'>;
+  client: Pick<RequestClient, 'post' | 'noticeNetworkLost'>;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   navigator: Pick<Navigator, 'push' | 'replace'>;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
@@ -39,6 +39,13 @@ export interface LoginForm {
 export type LoginResult = 'signedIn' | 'refused' | 'noAnswer';
 export type SignInOutcome =
   LoginResult | 'invalid' | 'lookupRefused' | 'noSchool' | 'chooseSchool' | 'lostHandOver';
+
+/** Says why no answer came; a lost network is the request client's one notice, not a second toast. */
+function tellNoAnswer(deps: SignInDeps, error: unknown): void {
+  const text = noAnswerText(error);
+  if (text === NETWORK_LOST_TEXT) deps.client.noticeNetworkLost();
+  else void deps.feedback.toast(text);
+}
 
 /** The first failing check of the form, in the order the student is told about them. */
 export function loginFormProblem(form: LoginForm): string | null {
@@ -63,7 +70,7 @@ export async function logIn(deps: SignInDeps, info: LoginInfo, loginType: unknow
     );
   } catch (e) {
     feedback.hideLoading();
-    void feedback.toast(noAnswerText(e));
+    tellNoAnswer(deps, e);
     return 'noAnswer';
   }
   feedback.hideLoading();
@@ -120,7 +127,7 @@ export async function signInWithAccount(deps: SignInDeps, form: LoginForm): Prom
     );
   } catch (e) {
     feedback.hideLoading();
-    void feedback.toast(noAnswerText(e));
+    tellNoAnswer(deps, e);
     return 'noAnswer';
   }
   feedback.hideLoading();

@@ -137,7 +137,7 @@ describe('an evaluation', () => {
   it.each([
     [{ code: 1, msg: '评价已提交' }, ['评价已提交']],
     [{ code: 1, msg: '' }, ['请求失败！']],
-    ['offline', []],
+    ['offline', ['网络连接不可用！']],
   ])('a failed hand-in (%j) keeps the picks', async (reply, toasts) => {
     const t = setup(record({ teacherEvaluateItemList: items(1) }), reply);
     await t.page.load();

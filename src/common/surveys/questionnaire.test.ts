@@ -104,7 +104,7 @@ describe('reading a questionnaire', () => {
   it.each([
     [{ code: 1, msg: '问卷不存在' }, ['问卷不存在']],
     [{ code: 1, msg: '' }, ['请求失败！']],
-    ['offline', []],
+    ['offline', ['网络连接不可用！']],
   ])('a failed reading (%j) leaves the page without questions', async (reply, toasts) => {
     const t = setup(reply);
     await t.page.load();
@@ -158,7 +158,7 @@ describe('handing in', () => {
   it.each([
     [{ code: 1, msg: '问卷已关闭' }, ['问卷已关闭']],
     [{ code: 1, msg: '' }, ['请求失败！']],
-    ['offline', []],
+    ['offline', ['网络连接不可用！']],
   ])('a failed hand-in (%j) keeps the answers for another try', async (reply, toasts) => {
     const t = setup(blank, reply);
     await t.page.load();
