@@ -98,8 +98,8 @@ export function roads(name: EngineName): void {
       await tap(p, { label: '播放', within: '.player-area' });
       await waitFor(
         p,
-        'the lesson to play past 6 s',
-        () => (document.querySelector<HTMLVideoElement>('#myVideo')?.currentTime ?? 0) >= 6,
+        'the lesson to play past 12 s',
+        () => (document.querySelector<HTMLVideoElement>('#myVideo')?.currentTime ?? 0) >= 12,
       );
       await shot(p, 'video', 'playing');
       const lesson = (demo.db.prepare("SELECT id FROM videos WHERE course_name = '第一章 导学'").get() as { id: number })
