@@ -17,6 +17,8 @@ export interface Target {
   label?: string;
   /** Only inside what this CSS selector names. */
   within?: string;
+  /** ... and of those, only inside one that shows this text (a card by its title, say). */
+  withinText?: string;
 }
 
 export interface Found {
@@ -39,7 +41,11 @@ function locate(t: Target): Found | null {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   };
-  const roots = t.within ? [...document.querySelectorAll(t.within)].filter(shown) : [document.body];
+  const roots = t.within
+    ? [...document.querySelectorAll(t.within)].filter(
+        (r) => shown(r) && (t.withinText === undefined || norm(r.textContent).includes(t.withinText)),
+      )
+    : [document.body];
   const matches = (el: Element) => {
     if (t.placeholder !== undefined) return el.getAttribute('placeholder') === t.placeholder;
     if (t.label !== undefined) return el.getAttribute('aria-label') === t.label;
@@ -72,7 +78,7 @@ const describe = (t: Target) =>
     ? `the field "${t.placeholder}"`
     : t.label !== undefined
       ? `"${t.label}"`
-      : `"${t.text}"${t.within ? ` in ${t.within}` : ''}`;
+      : `"${t.text}"${t.within ? ` in ${t.within}${t.withinText ? ` of "${t.withinText}"` : ''}` : ''}`;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
