@@ -7,7 +7,7 @@ export async function launchChromiumEngine(): Promise<Engine> {
   return {
     name: 'chromium',
     version: `Chromium ${browser.version()}`,
-    can: { touch: true, fakeCamera: true, browserOffline: true },
+    can: { touch: true, fakeCamera: 'pattern', browserOffline: true },
     async openPhone(): Promise<EnginePhone> {
       const context = await phoneContext(browser);
       const page = await context.newPage();

@@ -21,8 +21,11 @@ export interface ConsoleLine {
 export interface EngineAbilities {
   /** Taps arrive as touch (touch events, pointerType "touch"); otherwise as a mouse. */
   touch: boolean;
-  /** A camera that shows a test picture without asking the student. */
-  fakeCamera: boolean;
+  /**
+   * A camera that shows a test picture without asking the student: a moving pattern, a plain colour
+   * (which a face check rightly refuses as no clear picture), or none that reaches the page's preview.
+   */
+  fakeCamera: 'pattern' | 'plain' | 'none';
   /** The browser itself goes offline (navigator.onLine false); otherwise the network is cut. */
   browserOffline: boolean;
 }
@@ -48,7 +51,8 @@ export interface EnginePhone {
   screenshot(path: string): Promise<void>;
   /**
    * What the page's console said so far. Chromium and Firefox report the engine's own warnings too;
-   * WebKit's driver reports what the page's scripts said and threw (see `pageConsole`).
+   * WebKit's driver reports only what the page's scripts said and threw: its driven window keeps the
+   * engine's own warnings to itself.
    */
   consoleLines(): Promise<ConsoleLine[]>;
   /** Takes the phone off the network and back. */
@@ -63,11 +67,6 @@ export interface Engine {
   readonly can: EngineAbilities;
   /** A fresh phone: its own storage, caches and service workers. */
   openPhone(): Promise<EnginePhone>;
-  /**
-   * The engine's own console while it loads an address in a plain window, for an engine whose driven
-   * window keeps the engine's warnings (a refused policy, say) to itself.
-   */
-  pageConsole?(url: string, forMs: number): Promise<ConsoleLine[]>;
   close(): Promise<void>;
 }
 

@@ -138,7 +138,7 @@ export async function launchFirefoxEngine({ network }: LaunchOptions): Promise<E
   return {
     name: 'firefox',
     version: `Firefox ${session.capabilities.browserVersion}`,
-    can: { touch: true, fakeCamera: true, browserOffline: true },
+    can: { touch: true, fakeCamera: 'plain', browserOffline: true },
     async openPhone(): Promise<EnginePhone> {
       const { userContext } = await bidi.send<{ userContext: string }>('browser.createUserContext');
       const { context } = await bidi.send<{ context: string }>('browsingContext.create', {

@@ -83,8 +83,9 @@ export async function launchWebKitEngine({ network }: LaunchOptions): Promise<En
   return {
     name: 'webkit',
     version: `WebKitGTK ${version}`,
-    // WebKitGTK's driver sends a touch pointer as a mouse, and its automation offers mock cameras.
-    can: { touch: false, fakeCamera: true, browserOffline: false },
+    // WebKitGTK's driver sends a touch pointer as a mouse. Its automation answers getUserMedia with a
+    // mock camera, but the mock's frames never reach a <video> (no size, no data): no face check here.
+    can: { touch: false, fakeCamera: 'none', browserOffline: false },
     async openPhone(): Promise<EnginePhone> {
       const created = (await call(base, 'POST', '/session', {
         capabilities: {
@@ -171,23 +172,6 @@ export async function launchWebKitEngine({ network }: LaunchOptions): Promise<En
           await wd('DELETE', '').catch(() => undefined);
         },
       };
-    },
-    async pageConsole(url, forMs) {
-      // A plain window writes the engine's console to its output; a driven one does not.
-      let out = '';
-      const plain = spawn(binary, ['--enable-write-console-messages-to-stdout=true', url], {
-        env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: home, NO_AT_BRIDGE: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
-      plain.stdout!.on('data', (d: Buffer) => (out += d.toString()));
-      await new Promise((r) => setTimeout(r, forMs));
-      await stop(plain);
-      return out
-        .split('\n')
-        .map((line) => /CONSOLE (\w+ )?(\w+) (.*)$/.exec(line))
-        .filter((m): m is RegExpExecArray => !!m)
-        .map((m) => ({ level: m[2].toLowerCase(), text: `${m[1] ?? ''}${m[3]}`.trim() }));
     },
     async close() {
       await stop(driver);
