@@ -31,7 +31,6 @@ export interface EngineAbilities {
 }
 
 /** A function run inside the page: its arguments and result cross as JSON. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageFunction<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
 export interface EnginePhone {

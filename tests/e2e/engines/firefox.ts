@@ -7,7 +7,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { callSource, PHONE, type ConsoleLine, type Engine, type EnginePhone, type LaunchOptions } from './driver';
+import {
+  callSource,
+  PHONE,
+  type ConsoleLine,
+  type Engine,
+  type EnginePhone,
+  type LaunchOptions,
+} from './driver';
 import { stop } from './processes';
 
 /** A browser that stays on this machine, shows a fake camera without asking, and takes touch. */
@@ -111,7 +118,9 @@ function startFirefox(profile: string): Promise<{ browser: ChildProcess; url: st
     };
     browser.stdout!.on('data', read);
     browser.stderr!.on('data', read);
-    browser.once('error', (e) => reject(new Error(`firefox-esr could not start (apt-get install firefox-esr): ${e.message}`)));
+    browser.once('error', (e) =>
+      reject(new Error(`firefox-esr could not start (apt-get install firefox-esr): ${e.message}`)),
+    );
     browser.once('exit', (code) => reject(new Error(`firefox-esr ended with ${code}: ${out.slice(-800)}`)));
   });
 }
@@ -158,14 +167,15 @@ export async function launchFirefoxEngine({ network }: LaunchOptions): Promise<E
         devicePixelRatio: 2,
       });
       const run = async <R>(source: string): Promise<R> => {
-        const out = await bidi.send<{ type: string; result?: { value?: string }; exceptionDetails?: { text: string } }>(
-          'script.evaluate',
-          {
-            expression: `Promise.resolve().then(() => ${source}).then((v) => JSON.stringify(v === undefined ? null : v))`,
-            target: { context },
-            awaitPromise: true,
-          },
-        );
+        const out = await bidi.send<{
+          type: string;
+          result?: { value?: string };
+          exceptionDetails?: { text: string };
+        }>('script.evaluate', {
+          expression: `Promise.resolve().then(() => ${source}).then((v) => JSON.stringify(v === undefined ? null : v))`,
+          target: { context },
+          awaitPromise: true,
+        });
         if (out.type === 'exception') throw new Error(out.exceptionDetails?.text ?? 'script failed');
         return JSON.parse(out.result?.value ?? 'null') as R;
       };
@@ -213,7 +223,9 @@ export async function launchFirefoxEngine({ network }: LaunchOptions): Promise<E
           });
         },
         async screenshot(path) {
-          const { data } = await bidi.send<{ data: string }>('browsingContext.captureScreenshot', { context });
+          const { data } = await bidi.send<{ data: string }>('browsingContext.captureScreenshot', {
+            context,
+          });
           writeFileSync(path, Buffer.from(data, 'base64'));
         },
         async setOffline(offline) {

@@ -35,9 +35,14 @@ export function roads(name: EngineName): void {
       try {
         for (const phone of phones) {
           const lines = await phone.consoleLines().catch(() => []);
-          expect(lines.filter((l) => POLICY_LINE.test(l.text)).map((l) => l.text), `[${name}] policy`).toEqual([]);
           expect(
-            lines.filter((l) => l.level === 'error' && !/Failed to load resource|NetworkError|Load failed/i.test(l.text)),
+            lines.filter((l) => POLICY_LINE.test(l.text)).map((l) => l.text),
+            `[${name}] policy`,
+          ).toEqual([]);
+          expect(
+            lines.filter(
+              (l) => l.level === 'error' && !/Failed to load resource|NetworkError|Load failed/i.test(l.text),
+            ),
             `[${name}] console errors`,
           ).toEqual([]);
         }
@@ -69,8 +74,6 @@ export function roads(name: EngineName): void {
            WHERE ac.code = ? AND s.path = 'mingde.edu' AND a.paper_id = ? ORDER BY a.id DESC LIMIT 1`,
         )
         .get(account, paperId) as { finished: number | null; answers: number } | undefined;
-
-
 
     const studentRow = (account: string) =>
       (
@@ -119,8 +122,9 @@ export function roads(name: EngineName): void {
         () => (document.querySelector<HTMLVideoElement>('#myVideo')?.currentTime ?? 0) >= 12,
       );
       await shot(p, 'video', 'playing');
-      const lesson = (demo.db.prepare("SELECT id FROM videos WHERE course_name = '第一章 导学'").get() as { id: number })
-        .id;
+      const lesson = (
+        demo.db.prepare("SELECT id FROM videos WHERE course_name = '第一章 导学'").get() as { id: number }
+      ).id;
       await tap(p, { text: '目录', exact: true });
       await tap(p, { text: '1.3 计算机系统组成' });
       await expect
@@ -142,7 +146,12 @@ export function roads(name: EngineName): void {
       await p.goto(`${demo.base}/pages/courseInfo/courseList`);
       await tap(p, { text: '作业', exact: true, within: '.course-card', withinText: '高等数学' });
       await onPage(p, '/pages/courseInfo/taskList');
-      await tap(p, { text: '开始作业', exact: true, within: 'article', withinText: '第一章 函数与极限 作业' });
+      await tap(p, {
+        text: '开始作业',
+        exact: true,
+        within: 'article',
+        withinText: '第一章 函数与极限 作业',
+      });
       await see(p, { text: '1/8', within: 'button' });
       await see(p, '剩余时间：');
       await tap(p, { text: 'x ≠ 1', within: '.option' });
@@ -200,7 +209,10 @@ export function roads(name: EngineName): void {
       await onPage(p, '/pages/');
       await shot(p, 'list', 'first');
       const rows = () =>
-        p.run(() => [...document.querySelectorAll('.notice-row')].filter((r) => r.getClientRects().length > 0).length);
+        p.run(
+          () =>
+            [...document.querySelectorAll('.notice-row')].filter((r) => r.getClientRects().length > 0).length,
+        );
       await expect.poll(rows, { timeout: TIMEOUT }).toBeGreaterThanOrEqual(10);
       for (let i = 0; i < 2; i++) {
         const before = await rows();
@@ -248,28 +260,35 @@ export function roads(name: EngineName): void {
     });
 
     // In WebKitGTK the driven window goes away (its driver session ends) while the package downloads.
-    it.skipIf(name === 'webkit')('offers an update, downloads and verifies it, and restarts into it', async () => {
-      announceVersionNum(demo.db, '1.8.10', Date.now());
-      try {
-        const p = await phone();
-        await p.goto(`${demo.base}/pages/login`);
-        await see(p, '发现新版本V1.8.10');
-        await waitFor(p, 'the service worker in charge', () => navigator.serviceWorker?.controller !== null);
-        await shot(p, 'update', 'window');
-        await tap(p, { text: '立即升级', exact: true });
-        await see(p, '应用资源下载完成！');
-        await tap(p, { text: '确定', exact: true });
-        await waitFor(
-          p,
-          'the app restarted as 1.8.10',
-          () => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === '1.8.10',
-        );
-        await see(p, '欢迎登录学习系统');
-        await shot(p, 'update', 'restarted');
-      } finally {
-        announceVersionNum(demo.db, '1.8.7', Date.now());
-      }
-    });
+    it.skipIf(name === 'webkit')(
+      'offers an update, downloads and verifies it, and restarts into it',
+      async () => {
+        announceVersionNum(demo.db, '1.8.10', Date.now());
+        try {
+          const p = await phone();
+          await p.goto(`${demo.base}/pages/login`);
+          await see(p, '发现新版本V1.8.10');
+          await waitFor(
+            p,
+            'the service worker in charge',
+            () => navigator.serviceWorker?.controller !== null,
+          );
+          await shot(p, 'update', 'window');
+          await tap(p, { text: '立即升级', exact: true });
+          await see(p, '应用资源下载完成！');
+          await tap(p, { text: '确定', exact: true });
+          await waitFor(
+            p,
+            'the app restarted as 1.8.10',
+            () => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === '1.8.10',
+          );
+          await see(p, '欢迎登录学习系统');
+          await shot(p, 'update', 'restarted');
+        } finally {
+          announceVersionNum(demo.db, '1.8.7', Date.now());
+        }
+      },
+    );
 
     it('starts the installed app offline with the stored student, the menu and the banner', async () => {
       announceVersionNum(demo.db, '1.8.7', Date.now());
@@ -283,7 +302,12 @@ export function roads(name: EngineName): void {
       await p.reload();
       await see(p, { text: '通知公告', exact: true });
       await bannerShown(p);
-      expect(demo.served().slice(before).filter((path) => path === '/app-config.json')).toHaveLength(1);
+      expect(
+        demo
+          .served()
+          .slice(before)
+          .filter((path) => path === '/app-config.json'),
+      ).toHaveLength(1);
 
       await p.setOffline(true);
       try {

@@ -69,7 +69,10 @@ function locate(t: Target): Found | null {
   const x = r.left + r.width / 2;
   const y = r.top + r.height / 2;
   const hit = document.elementFromPoint(x, y);
-  const covered = !hit || hit === best || best.contains(hit) || hit.contains(best) ? null : norm(hit.outerHTML).slice(0, 120);
+  const covered =
+    !hit || hit === best || best.contains(hit) || hit.contains(best)
+      ? null
+      : norm(hit.outerHTML).slice(0, 120);
   return { x, y, covered };
 }
 
@@ -110,7 +113,7 @@ export const TIMEOUT = 20000;
 /** Waits until the target shows, and tells where. */
 export async function see(phone: EnginePhone, t: Target | string): Promise<Found> {
   const target = typeof t === 'string' ? { text: t } : t;
-  return waitFor(phone, describe(target), locate, target);
+  return (await waitFor(phone, describe(target), locate, target))!;
 }
 
 /** Whether the target shows now. */
@@ -162,7 +165,11 @@ export async function onPage(phone: EnginePhone, part: string): Promise<void> {
 }
 
 /** Fills the app's storage of an origin before the app first starts there (values as the app stores them). */
-export async function seedStorage(phone: EnginePhone, origin: string, entries: Record<string, unknown>): Promise<void> {
+export async function seedStorage(
+  phone: EnginePhone,
+  origin: string,
+  entries: Record<string, unknown>,
+): Promise<void> {
   // A picture of the origin is a document of it that starts nothing.
   await phone.goto(`${origin}/static/logo.png`);
   await phone.run((all: Record<string, unknown>) => {

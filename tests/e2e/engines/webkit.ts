@@ -6,7 +6,14 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callSource, PHONE, type ConsoleLine, type Engine, type EnginePhone, type LaunchOptions } from './driver';
+import {
+  callSource,
+  PHONE,
+  type ConsoleLine,
+  type Engine,
+  type EnginePhone,
+  type LaunchOptions,
+} from './driver';
 import { freePort, startDisplay, stop, until } from './processes';
 
 const MINIBROWSER = ['webkit2gtk-4.1', 'webkit2gtk-4.0']
@@ -75,7 +82,9 @@ export async function launchWebKitEngine({ network }: LaunchOptions): Promise<En
   let version = 'unknown';
   try {
     // The driver has no version option; its package says which WebKitGTK it drives.
-    version = execFileSync('dpkg-query', ['-W', '-f', '${Version}', 'webkit2gtk-driver'], { encoding: 'utf8' });
+    version = execFileSync('dpkg-query', ['-W', '-f', '${Version}', 'webkit2gtk-driver'], {
+      encoding: 'utf8',
+    });
   } catch {
     // not a Debian machine: the sessions still tell their browserVersion
   }
@@ -186,7 +195,7 @@ async function fitWindow(
   wd: (method: string, path: string, body?: unknown) => Promise<unknown>,
   run: <R>(source: string) => Promise<R>,
 ): Promise<void> {
-  let size = { width: PHONE.width, height: PHONE.height };
+  let size: { width: number; height: number } = { width: PHONE.width, height: PHONE.height };
   for (let i = 0; i < 4; i++) {
     await wd('POST', '/window/rect', size);
     const [w, h] = await run<[number, number]>('[window.innerWidth, window.innerHeight]');
@@ -208,7 +217,9 @@ function recordConsole(): ConsoleLine[] {
     const rec: Recorder = { lines: [] };
     w.__consoleRecorder = rec;
     const text = (args: unknown[]) =>
-      args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+      args
+        .map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a)))
+        .join(' ');
     for (const level of ['log', 'info', 'warn', 'error'] as const) {
       const original = console[level].bind(console);
       console[level] = (...args: unknown[]) => {
