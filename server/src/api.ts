@@ -132,6 +132,12 @@ export interface SchoolContext<S extends StudentRow | null = StudentRow> extends
    * server-relative path ("/filesystem/upload/2026/12/….jpg") that the app shows through its school address.
    */
   saveFile(data: Buffer, options?: SaveFileOptions): string;
+  /**
+   * A short-lived signed link ("/filesystem/…?expires=…&sign=…", below the school's base) to a file of
+   * the school's store ("/filesystem/…") that the student may read; null when there is no such file or
+   * it is not the student's.
+   */
+  fileLink(url: string): { url: string; expires: number } | null;
 }
 
 /**

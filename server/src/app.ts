@@ -24,8 +24,10 @@ import fastifyStatic from '@fastify/static';
 import type { SchoolModule } from './api';
 import type { DemoConfig } from './config';
 import { filesDirFor } from './db/open';
+import { createFileLinks } from './fileLinks';
 import { parseQuery } from './http/body';
 import { requestLayer } from './http/layer';
+import { rewriteToCanonical } from './http/path';
 import { cspDirectives } from './http/policy';
 import builtApp from './plugins/builtApp';
 import central from './plugins/central';
@@ -103,6 +105,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       filesDir: options.filesDir ?? filesDirFor(db.name),
       assetsDir: options.assetsDir ?? join(SERVER_ROOT, 'assets'),
     },
+    links: createFileLinks(options.now ?? Date.now),
     mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
     distDir: resolve(options.distDir),
     originOf: () => publicOrigin,
@@ -118,6 +121,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     logger: false,
     serverFactory: (handler) => createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler),
     routerOptions: { maxParamLength: 2048, querystringParser: parseQuery },
+    // One canonical path before any rule: routes and file rules never see another spelling of it.
+    rewriteUrl: rewriteToCanonical,
   });
 
   app.register(helmet, {

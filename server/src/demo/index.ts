@@ -4,7 +4,8 @@
  * excepted) registers its pages; "/__demo/requests" stays with the request log in app.ts.
  */
 import type { Database } from 'better-sqlite3';
-import type { ApiBody, RawReply } from '../api';
+import type { ApiBody, FileReply, RawReply } from '../api';
+import type { FileRoots } from '../files';
 import { loadModules } from '../modules';
 
 export interface DemoPageContext {
@@ -15,9 +16,11 @@ export interface DemoPageContext {
   /** e.g. "http://127.0.0.1:8080" */
   origin: string;
   now(): number;
+  /** The schools' file stores, for the pages that show what a student handed in. */
+  roots: FileRoots;
 }
 
-export type DemoHandler = (ctx: DemoPageContext) => RawReply | ApiBody;
+export type DemoHandler = (ctx: DemoPageContext) => RawReply | FileReply | ApiBody;
 
 export interface DemoApi {
   get(path: string, handler: DemoHandler): void;

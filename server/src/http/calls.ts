@@ -141,7 +141,7 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** The decoded segments of a request's path (already checked to be sound by the path guard). */
+/** The decoded segments of a request's path (canonical: see http/path.ts). */
 export function pathSegments(url: string): string[] {
   const q = url.indexOf('?');
   const pathname = q === -1 ? url : url.slice(0, q);

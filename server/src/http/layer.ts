@@ -1,6 +1,6 @@
 /**
  * What every request of the demo school goes through, whatever feature answers it: its state, the
- * path guard, the body parsers, the request log and the error answers. Applied to the one scope that
+ * refusal of a path without canonical form, the body parsers, the request log and the error answers. Applied to the one scope that
  * holds the feature plugins, so that each of them inherits it.
  */
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -8,24 +8,8 @@ import { INTERNAL_ERROR_TEXT } from '../api';
 import type { DemoContext } from '../plugins/context';
 import { loggableBody, writeLog } from '../requestLog';
 import { BODY_MALFORMED_TEXT, BODY_TOO_LARGE_TEXT, BodyError, registerBodyParsers } from './body';
+import { refusedPath } from './path';
 import { header, newState, sendJson, sendText, stateOf } from './reply';
-
-/** A decoded segment of ".", "..", or one holding a slash, a backslash or a NUL makes a path unusable. */
-function soundPath(url: string): boolean {
-  const q = url.indexOf('?');
-  const pathname = q === -1 ? url : url.slice(0, q);
-  if (!pathname.startsWith('/')) return false;
-  for (const part of pathname.split('/').slice(1)) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(part);
-    } catch {
-      return false;
-    }
-    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return false;
-  }
-  return true;
-}
 
 export function requestLayer(scope: FastifyInstance, ctx: DemoContext): void {
   const { db, log, now } = ctx;
@@ -34,7 +18,9 @@ export function requestLayer(scope: FastifyInstance, ctx: DemoContext): void {
 
   scope.addHook('onRequest', async (request, reply) => {
     request.demo = newState(now());
-    if (!soundPath(request.url)) return sendText(reply, 400, 'Bad Request');
+    // The path was made canonical before routing (http/path.ts); one that has no canonical form ends here.
+    const refused = refusedPath(request.raw);
+    if (refused) return sendText(reply, refused, refused === 400 ? 'Bad Request' : 'Not Found');
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {

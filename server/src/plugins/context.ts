@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SchoolModule } from '../api';
 import type { DemoConfig } from '../config';
+import type { FileLinks } from '../fileLinks';
 import type { FileRoots } from '../files';
 
 export interface DemoLog {
@@ -25,6 +26,8 @@ export interface DemoContext {
   now: () => number;
   /** Uploaded and packaged files. */
   roots: FileRoots;
+  /** Signed links to private files. */
+  links: FileLinks;
   /** HLS lessons. */
   mediaDir: string;
   /** The built app. */

@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { NOT_FOUND_TEXT, RawReply, type ApiBody } from '../api';
+import { NOT_FOUND_TEXT } from '../api';
 import { loadDemoPages } from '../demo/index';
 import { parseQuery } from '../http/body';
 import { sendAnswer } from '../http/calls';
@@ -89,15 +89,16 @@ const demoPages: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
       onRequest: [loopbackOnly, ownPostsOnly],
       handler: async (request, reply) => {
         const body = request.body as { form?: Record<string, string> } | undefined;
-        const answer: ApiBody | RawReply = page.handler({
+        const answer = page.handler({
           db,
           method: request.method,
           query: request.query as Record<string, string>,
           form: body?.form ?? parseQuery(''),
           origin: ctx.originOf(),
           now: ctx.now,
+          roots: ctx.roots,
         });
-        return answer instanceof RawReply ? sendAnswer(reply, 200, answer) : sendJson(reply, 200, answer);
+        return sendAnswer(reply, 200, answer);
       },
     });
   }

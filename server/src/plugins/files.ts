@@ -2,13 +2,14 @@
  * The schools' file stores: "/<school>/server/filesystem/…" (a student's uploads, that school's
  * packaged files, then the shared ones) and "/filesystem/…" (the files every school shares). An upload
  * goes to the student who sent it only, whether the token comes as the header of a call or as the
- * cookie of a picture.
+ * cookie of a picture; the packaged files of the private folders to the students whose records name
+ * them; a file of either kind also to whoever holds a signed link to it that has not expired.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { NOT_FOUND_TEXT, SESSION_EXPIRED_TEXT } from '../api';
 import { studentOfToken } from '../checks';
 import { schoolByPath } from '../db/core';
-import { ownsUpload, schoolFile, sharedFile, type FoundFile } from '../files';
+import { mayRead, schoolFile, sharedFile } from '../files';
 import { pathSegments } from '../http/calls';
 import { header, sendJson, sendText, stateOf } from '../http/reply';
 import { sendStatic } from '../http/static';
@@ -17,7 +18,8 @@ import { FILES_COOKIE } from './schools';
 
 export const NOT_YOURS_TEXT = '无权查看该文件';
 const NO_CACHE = 'no-cache';
-const UPLOAD_CACHE = 'private, max-age=3600';
+/** A private file is kept by no cache: another user of the same browser or proxy must not get it. */
+const PRIVATE_FILE = 'private, no-store';
 const FILE_METHODS = ['GET', 'HEAD'];
 
 /** Files are read, never written: anything but GET and HEAD is answered 405. */
@@ -28,11 +30,6 @@ export function fileMethodRefused(reply: FastifyReply): boolean {
   return true;
 }
 
-function sendFound(reply: FastifyReply, found: FoundFile | null) {
-  if (!found || found.uploaded) return sendText(reply, 404, 'Not Found');
-  return sendStatic(reply, found.file, { cacheControl: NO_CACHE });
-}
-
 const files: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
   const { db, roots, now } = ctx;
 
@@ -41,21 +38,27 @@ const files: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
     stateOf(request).logged = { school: school ? school.path : null };
     if (!school) return sendJson(reply, 404, { code: 404, msg: NOT_FOUND_TEXT });
     if (fileMethodRefused(reply)) return reply;
-    const segments = pathSegments(request.url).slice(3);
-    const found = schoolFile(roots, school.path, segments);
-    if (!found?.uploaded) return sendFound(reply, found);
-    const token = header(request.raw, 'token') || (request.cookies[FILES_COOKIE] ?? '');
-    const student = token ? studentOfToken(db, token, school.id, now()) : null;
-    if (!student) return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
-    if (!ownsUpload(db, school.id, student.id, `/filesystem/${segments.join('/')}`))
-      return sendJson(reply, 403, { code: 403, msg: NOT_YOURS_TEXT });
-    return sendStatic(reply, found.file, { cacheControl: UPLOAD_CACHE, untrusted: true });
+    const found = schoolFile(roots, school.path, pathSegments(request.url).slice(3));
+    if (!found) return sendText(reply, 404, 'Not Found');
+    if (!found.private) return sendStatic(reply, found.file, { cacheControl: NO_CACHE });
+    // A private file: its owner's session (the token of a call, or the cookie of a picture), or a
+    // signed link the school handed out for it.
+    if (!ctx.links.verify(school.path, found.url, request.query as Record<string, string>)) {
+      const token = header(request.raw, 'token') || (request.cookies[FILES_COOKIE] ?? '');
+      const student = token ? studentOfToken(db, token, school.id, now()) : null;
+      if (!student) return sendJson(reply, 401, { code: 401, msg: SESSION_EXPIRED_TEXT });
+      if (!mayRead(db, school.id, student.id, found))
+        return sendJson(reply, 403, { code: 403, msg: NOT_YOURS_TEXT });
+    }
+    return sendStatic(reply, found.file, { cacheControl: PRIVATE_FILE, untrusted: found.uploaded });
   });
 
   scope.all('/filesystem/*', async (request, reply) => {
     stateOf(request).logged = { school: null };
     if (fileMethodRefused(reply)) return reply;
-    return sendFound(reply, sharedFile(roots, pathSegments(request.url).slice(1)));
+    const found = sharedFile(roots, pathSegments(request.url).slice(1));
+    if (!found) return sendText(reply, 404, 'Not Found');
+    return sendStatic(reply, found.file, { cacheControl: NO_CACHE });
   });
 };
 

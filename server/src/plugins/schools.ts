@@ -7,8 +7,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_FOUND_TEXT, SESSION_EXPIRED_TEXT, type SchoolContext } from '../api';
 import { CHECK_FAILED_CODE, SESSION_IDLE_MS, checkSegment, checkStamp, studentOfToken } from '../checks';
 import { schoolByPath, type SchoolRow, type StudentRow } from '../db/core';
-import { storeFile } from '../files';
+import { mayRead, schoolFile, storeFile } from '../files';
 import { mountCalls, type CallMount } from '../http/calls';
+import { canonicalPath } from '../http/path';
 import { header, sendJson, stateOf } from '../http/reply';
 import { createSignInThrottle } from '../http/throttle';
 import { loadSchoolRoutes } from '../school/index';
@@ -87,6 +88,14 @@ const schools: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
             data,
             saveOptions,
           ),
+        fileLink(url) {
+          const canonical = canonicalPath(url);
+          const segments = canonical.ok ? canonical.path.split('/').slice(1).map(decodeURIComponent) : [];
+          if (segments[0] !== 'filesystem' || segments.length < 2) return null;
+          const found = schoolFile(ctx.roots, school!.path, segments.slice(1));
+          if (!found || !mayRead(db, school!.id, student?.id ?? null, found)) return null;
+          return ctx.links.sign(school!.path, found.url);
+        },
       };
     },
   };

@@ -12,7 +12,7 @@ const viewer: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
   scope.get(route.path, async (request, reply) => {
     stateOf(request).logged = { school: null };
     const src = (request.query as Record<string, string>)[route.field];
-    return sendAnswer(reply, 200, html(viewerPage(ctx.db, ctx.roots, ctx.originOf(), src)));
+    return sendAnswer(reply, 200, html(viewerPage(ctx.db, ctx.roots, ctx.links, ctx.originOf(), src)));
   });
 };
 
