@@ -34,7 +34,7 @@ afterAll(async () => {
   removeDir(demo.dir);
 });
 
-const as = (who: keyof typeof tokens | null) => (who ? { token: tokens[who] } : {});
+const as = (who: keyof typeof tokens | null): Record<string, string> => (who ? { token: tokens[who] } : {});
 
 describe('one canonical path before any rule', () => {
   // 张晓明's registered portrait, spelt in every way a client can send it.

@@ -216,7 +216,8 @@ describe('the wrong-question book', () => {
           .waitFor();
       }
     }
-    expect(names).toEqual(new Set(['每日一练', '第一章 函数与极限 作业', '营销观念 作业']));
+    // 期中复习 among them: the school handed it in when its time ran out, with the one answer it had.
+    expect(names).toEqual(new Set(['期中复习 作业', '每日一练', '第一章 函数与极限 作业', '营销观念 作业']));
     await shot(page, 'wrong-direct');
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -12,11 +12,13 @@ import { mountCalls, type CallMount } from '../http/calls';
 import { canonicalPath } from '../http/path';
 import { header, sendJson, stateOf } from '../http/reply';
 import { createSignInThrottle } from '../http/throttle';
+import { settleOverdue } from '../papers';
 import { loadSchoolRoutes } from '../school/index';
 import type { DemoContext } from './context';
 
 /** The cookie that lets pictures of the student's own files load without the token header. */
 export const FILES_COOKIE = 'school_files';
+const SWEEP_MS = 30 * 1000;
 
 const schools: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
   const { db, config, now } = ctx;
@@ -106,6 +108,18 @@ const schools: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
     error: ctx.log.error.bind(ctx.log),
     signInThrottle: createSignInThrottle(scope),
   });
+
+  // The school hands in an attempt whose time and grace are over even when nobody asks about it; the
+  // calls about attempts settle them as well, so nothing depends on when this runs.
+  const sweep = setInterval(() => {
+    try {
+      settleOverdue(db, now());
+    } catch (e) {
+      ctx.log.error('handing in the attempts whose time is over failed', e);
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  scope.addHook('onClose', async () => clearInterval(sweep));
 
   for (const url of ['/:school/server', '/:school/server/*']) {
     scope.all(url, async (request, reply) => {
