@@ -1,7 +1,17 @@
-import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS, get, login, post, raw, removeDir, startDemo, type Demo } from './support';
+import {
+  ACCOUNTS,
+  flood,
+  get,
+  login,
+  post,
+  raw,
+  removeDir,
+  startDemo,
+  type Demo,
+  type FloodSizes,
+} from './support';
 
 let demo: Demo;
 let zhang: string;
@@ -16,70 +26,7 @@ afterAll(async () => {
 
 const MB = 1024 * 1024;
 
-/**
- * A multipart upload of `files` × `fileBytes` and `fields` × `fieldBytes`, streamed from one reused
- * chunk so that the sender itself holds next to nothing. Resolves with the answer's status, or 0 when
- * the server hung up before answering.
- */
-function floodUpload(
-  path: string,
-  token: string,
-  sizes: { files: number; fileBytes: number; fields: number; fieldBytes: number },
-): Promise<{ status: number; text: string }> {
-  const url = new URL(demo.base);
-  const boundary = 'flood' + Math.random().toString(16).slice(2);
-  const chunk = Buffer.alloc(256 * 1024, 0x61);
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (status: number, text = '') => {
-      if (settled) return;
-      settled = true;
-      resolve({ status, text });
-    };
-    const req = httpRequest({
-      host: url.hostname,
-      port: url.port,
-      method: 'POST',
-      path,
-      headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => done(res.statusCode ?? 0, text));
-      res.on('error', () => done(res.statusCode ?? 0, text));
-    });
-    req.on('error', () => done(0));
-    const parts: { head: string; bytes: number }[] = [];
-    for (let i = 0; i < sizes.fields; i++)
-      parts.push({ head: `Content-Disposition: form-data; name="f${i}"`, bytes: sizes.fieldBytes });
-    for (let i = 0; i < sizes.files; i++)
-      parts.push({
-        head: `Content-Disposition: form-data; name="file"; filename="${i}.bin"\r\nContent-Type: application/octet-stream`,
-        bytes: sizes.fileBytes,
-      });
-    let part = 0;
-    let left = -1;
-    const pump = () => {
-      while (!settled) {
-        if (left <= 0) {
-          if (left === 0) req.write('\r\n');
-          if (part === parts.length) return void req.end(`--${boundary}--\r\n`);
-          if (!req.write(`--${boundary}\r\n${parts[part].head}\r\n\r\n`)) {
-            left = parts[part++].bytes;
-            return void req.once('drain', pump);
-          }
-          left = parts[part++].bytes;
-          continue;
-        }
-        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
-        left -= piece.length;
-        if (!req.write(piece)) return void req.once('drain', pump);
-      }
-    };
-    pump();
-  });
-}
+const floodUpload = (path: string, token: string, sizes: FloodSizes) => flood(demo.base, path, token, sizes);
 
 describe('bodies of refused requests', () => {
   it('answers an upload without a session before reading it, and memory stays flat', async () => {

@@ -71,12 +71,35 @@ function methodsOf(method: Method): HTTPMethods[] {
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_MAX_FILES = 5;
+/**
+ * A call without a session (a sign-in, the school lookup, a public page) takes a small body and no
+ * file unless it says otherwise: whoever can reach the school can send it, and should not make it hold
+ * megabytes.
+ */
+export const ANONYMOUS_MAX_BODY_BYTES = 16 * 1024;
+
+interface BodyLimits {
+  maxBodyBytes: number;
+  maxFileBytes: number;
+  maxFiles: number;
+}
+
+/** The body limits of a call: its own, else those of calls with or without a session. */
+export function bodyLimitsOf(options: RouteOptions, withSession: boolean): BodyLimits {
+  return {
+    maxBodyBytes: options.maxBodyBytes ?? (withSession ? DEFAULT_MAX_BODY_BYTES : ANONYMOUS_MAX_BODY_BYTES),
+    maxFileBytes: options.maxFileBytes ?? (withSession ? DEFAULT_MAX_FILE_BYTES : 0),
+    maxFiles: options.maxFiles ?? (withSession ? DEFAULT_MAX_FILES : 0),
+  };
+}
 const MAX_FIELDS = 200;
 
 /** How the calls of one mount point are admitted and what their handlers receive. */
 export interface CallMount<C extends RequestContext> {
   /** e.g. "/central" or "/:school/server"; its own parameters are not the calls'. */
   prefix: string;
+  /** Its calls take a session unless they say `auth: false` (the schools); without, none does (the central service). */
+  sessions: boolean;
   prefixParams: string[];
   /** Finds what the path names (the school); an answer says it does not exist. */
   locate(request: FastifyRequest, params: Record<string, string>): ApiBody | null;
@@ -189,7 +212,8 @@ export function mountCalls<C extends RequestContext>(
 
   for (const entry of entries) {
     const options = entry.options;
-    const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const limits = bodyLimitsOf(options, mount.sessions && options.auth !== false);
+    const maxBodyBytes = limits.maxBodyBytes;
     const schema = options.fields ? fieldsSchema(options.fields) : null;
     app.route({
       method: methodsOf(entry.method),
@@ -206,14 +230,15 @@ export function mountCalls<C extends RequestContext>(
         try {
           body = request.isMultipart()
             ? await readMultipart(request, {
-                maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
-                maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
+                maxFileBytes: limits.maxFileBytes,
+                maxFiles: limits.maxFiles,
                 maxFieldBytes: maxBodyBytes,
                 maxFields: MAX_FIELDS,
               })
             : bodyOf(request);
         } catch (e) {
-          if (e instanceof BodyError) return sendJson(reply, e.status, { code: 1, msg: e.message });
+          // What is left of a refused body is not read: the connection closes after the answer.
+          if (e instanceof BodyError) return refuseUnread(reply, e.status, { code: 1, msg: e.message });
           throw e;
         }
         state.body = body;

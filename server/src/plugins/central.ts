@@ -11,6 +11,7 @@ import type { DemoContext } from './context';
 const central: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
   const mount: CallMount<RequestContext> = {
     prefix: '/central',
+    sessions: false,
     prefixParams: [],
     locate(request) {
       stateOf(request).logged = { school: null };

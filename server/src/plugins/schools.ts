@@ -44,6 +44,7 @@ const schools: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
 
   const mount: CallMount<SchoolContext<StudentRow | null>> = {
     prefix: '/:school/server',
+    sessions: true,
     prefixParams: ['school'],
     locate(request, params) {
       const state = stateOf(request);
