@@ -212,7 +212,8 @@ export function mountCalls<C extends RequestContext>(
 
   for (const entry of entries) {
     const options = entry.options;
-    const limits = bodyLimitsOf(options, mount.sessions && options.auth !== false);
+    const withSession = mount.sessions && options.auth !== false;
+    const limits = bodyLimitsOf(options, withSession);
     const maxBodyBytes = limits.maxBodyBytes;
     const schema = options.fields ? fieldsSchema(options.fields) : null;
     app.route({
@@ -237,8 +238,11 @@ export function mountCalls<C extends RequestContext>(
               })
             : bodyOf(request);
         } catch (e) {
-          // What is left of a refused body is not read: the connection closes after the answer.
-          if (e instanceof BodyError) return refuseUnread(reply, e.status, { code: 1, msg: e.message });
+          // Without a session, what is left of a refused body is not read: the connection closes after
+          // the answer. A student's own upload that went over a limit is read to its end and dropped, so
+          // that the app gets the answer on a connection it can keep.
+          if (e instanceof BodyError)
+            return (withSession ? sendJson : refuseUnread)(reply, e.status, { code: 1, msg: e.message });
           throw e;
         }
         state.body = body;

@@ -9,7 +9,7 @@ import type { DemoContext } from '../plugins/context';
 import { loggableBody, writeLog } from '../requestLog';
 import { BODY_MALFORMED_TEXT, BODY_TOO_LARGE_TEXT, BodyError, registerBodyParsers } from './body';
 import { refusedPath } from './path';
-import { header, newState, refuseUnread, sendJson, sendText, stateOf } from './reply';
+import { header, newState, sendJson, sendText, stateOf } from './reply';
 
 export function requestLayer(scope: FastifyInstance, ctx: DemoContext): void {
   const { db, log, now } = ctx;
@@ -60,7 +60,7 @@ export function requestLayer(scope: FastifyInstance, ctx: DemoContext): void {
     if (error instanceof BodyError) return sendJson(reply, error.status, { code: 1, msg: error.message });
     const code = (error as FastifyError).code;
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return refuseUnread(reply, 413, { code: 1, msg: BODY_TOO_LARGE_TEXT });
+      return sendJson(reply, 413, { code: 1, msg: BODY_TOO_LARGE_TEXT });
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) return sendJson(reply, status, { code: 1, msg: BODY_MALFORMED_TEXT });
     log.error(`${request.method} ${request.url.split('?')[0]} failed`, error);
