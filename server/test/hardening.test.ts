@@ -143,6 +143,57 @@ describe('headers', () => {
     }
   });
 
+  const policyOf = (header: unknown): Record<string, string[]> =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+    );
+
+  it.each([
+    ['the live room', '/mingde.edu/server/live/room/1', ['*']],
+    ['the outside course site', '/mingde.edu/server/mooc/play?courseId=5106', ['*']],
+    [
+      'the outside course site that refuses frames',
+      '/mingde.edu/server/mooc/locked?courseId=5106',
+      ["'none'"],
+    ],
+    ['the document viewer', '/docview/op/view.aspx?src=x', ["'self'"]],
+    ['a demo page', '/__demo/electives', ["'self'"]],
+  ])('puts %s under the same policy, with its own framing rule', async (_page, path, ancestors) => {
+    const policy = policyOf((await raw(demo.base, path)).headers['content-security-policy']);
+    expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(ancestors);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it("writes 'none' alone in its source list, so that every engine keeps the directive", async () => {
+    const policy = policyOf((await raw(demo.base, '/pages/login')).headers['content-security-policy']);
+    expect(policy['script-src-attr']).toEqual(["'none'"]);
+    for (const sources of Object.values(policy))
+      if (sources.includes("'none'")) expect(sources).toEqual(["'none'"]);
+  });
+
+  it('sends the live room’s introduction as text, for the sanitiser of the school’s own script', async () => {
+    demo.db
+      .prepare('UPDATE live_plans SET introduction = ? WHERE id = 1')
+      .run('<p>讲义<img src=x onerror=alert(1)></p><script>alert(2)</script>');
+    const room = await raw(demo.base, '/mingde.edu/server/live/room/1');
+    expect(room.text).not.toMatch(/<script>alert|<img src=x/);
+    expect(room.text).toContain('&lt;script&gt;alert(2)&lt;/script&gt;');
+    const src = /<script src="([^"]+)"/.exec(room.text)?.[1] ?? '';
+    expect(src).toBe('/mingde.edu/server/pages/rich-text.js');
+    const script = await raw(demo.base, src);
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.text).toContain('DOMPurify');
+  });
+
   it('keeps what browsers report as blocked', async () => {
     const res = await raw(demo.base, '/__demo/csp-report', {
       method: 'POST',

@@ -19,6 +19,7 @@ import {
 } from '../api';
 import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
 import { sendJson, refuseUnread, stateOf } from './reply';
+import { withPageDirectives } from './policy';
 import { sendStatic } from './static';
 import type { SignInGate, SignInThrottle } from './throttle';
 
@@ -184,10 +185,12 @@ export function pathSegments(url: string): string[] {
 export function sendAnswer(reply: FastifyReply, status: number, answer: Answer): FastifyReply {
   if (answer instanceof RawReply) {
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-    return reply
-      .code(answer.status)
-      .headers({ 'Cache-Control': 'no-store', ...answer.headers })
-      .send(body);
+    const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...answer.headers };
+    // A page's own directives go into the demo's policy; they never stand instead of it.
+    const own = Object.keys(headers).find((k) => k.toLowerCase() === 'content-security-policy');
+    const policy = reply.getHeader('content-security-policy');
+    if (own && typeof policy === 'string') headers[own] = withPageDirectives(policy, headers[own]);
+    return reply.code(answer.status).headers(headers).send(body);
   }
   if (answer instanceof FileReply) {
     if (answer.options.download) reply.header('Content-Disposition', attachment(answer.options.download));

@@ -2,7 +2,7 @@
  * The Content-Security-Policy of everything the demo school serves, the app above all. It is written
  * here and nowhere else (the README explains it):
  *
- * - scripts only from the app's own origin; no inline script, no eval;
+ * - scripts only from the app's own origin; no inline script, no event-handler attribute, no eval;
  * - styles from the app's origin and inline (the UI kit and the packaged pages set style attributes);
  * - pictures, media and connections to the app's origin, the demo's public address (on loopback, under
  *   each of this machine's names), the plain-HTTP addresses of the app's configuration, and any `https:`
@@ -15,6 +15,9 @@
  * - nobody but the app's origin may frame its pages (`frame-ancestors 'self'`); no plugins; forms
  *   post only to the app's origin and the demo's public address;
  * - violations are reported to "/__demo/csp-report".
+ *
+ * A page the demo serves may name directives of its own (its framing rule): they take the place of the
+ * same directives here, and the rest of this policy holds for it too (`withPageDirectives`).
  */
 
 export interface PolicyAddresses {
@@ -38,7 +41,8 @@ export function cspDirectives(addresses: PolicyAddresses): Record<string, Source
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'report-sample'"],
-    'script-src-attr': ["'none'", "'report-sample'"],
+    // 'none' stands alone in its list, or an engine drops the directive (WebKit says so in its console).
+    'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...reach, 'data:', 'blob:'],
     'media-src': [...reach, 'blob:'],
@@ -53,4 +57,26 @@ export function cspDirectives(addresses: PolicyAddresses): Record<string, Source
     'base-uri': ["'self'"],
     'report-uri': [CSP_REPORT_PATH],
   };
+}
+
+function directivesOf(policy: string): [string, string][] {
+  return policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean)
+    .map((d) => [d.split(/\s+/)[0].toLowerCase(), d]);
+}
+
+/**
+ * The demo's policy with the directives a page names for itself (a live room that anyone may frame:
+ * `frame-ancestors *`) in place of the demo's own; every other directive of the demo's policy stays.
+ */
+export function withPageDirectives(policy: string, page: string): string {
+  const own = new Map(directivesOf(page));
+  const merged = directivesOf(policy).map(([name, d]) => {
+    const mine = own.get(name);
+    own.delete(name);
+    return mine ?? d;
+  });
+  return [...merged, ...own.values()].join('; ');
 }
