@@ -110,6 +110,13 @@ export interface RequestContext {
   required(name: string): string;
   /** The first uploaded file of a form field. */
   file(field: string): UploadedFile | undefined;
+  /** A token for the forms of a page being answered (a hidden field named `FORM_TOKEN_FIELD`). */
+  formToken(): string;
+  /**
+   * Whether this post comes from a page the demo served itself: the browser names its origin as
+   * ours, or names none and the form carries a good token. A post from another site is not.
+   */
+  ownPost(): boolean;
 }
 
 export interface SaveFileOptions {

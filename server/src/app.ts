@@ -26,6 +26,7 @@ import type { DemoConfig } from './config';
 import { filesDirFor } from './db/open';
 import { createFileLinks } from './fileLinks';
 import { parseQuery } from './http/body';
+import { createFormTokens } from './http/forms';
 import { requestLayer } from './http/layer';
 import { rewriteToCanonical } from './http/path';
 import { cspDirectives } from './http/policy';
@@ -106,6 +107,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       assetsDir: options.assetsDir ?? join(SERVER_ROOT, 'assets'),
     },
     links: createFileLinks(options.now ?? Date.now),
+    forms: createFormTokens(options.now ?? Date.now),
     mediaDir: options.mediaDir ?? join(SERVER_ROOT, 'media'),
     distDir: resolve(options.distDir),
     originOf: () => publicOrigin,

@@ -245,6 +245,28 @@ describe('demo pages', () => {
     expect(same.status).toBe(400);
     expect(same.text).toContain('没有这个学生或这门选修课');
   });
+
+  it('takes a post whose page the browser does not name only with the token of the page’s form', async () => {
+    const page = (await raw(demo.base, '/__demo/electives')).text;
+    const token = /name="_form" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(token).not.toBe('');
+    const send = (headers: Record<string, string>, form: string) =>
+      raw(demo.base, '/__demo/electives', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: `student=0&course=0&action=choose${form}`,
+      });
+    for (const [headers, form, status] of [
+      [{ Origin: 'null' }, '', 403],
+      [{ Origin: 'null' }, '&_form=1798000000000.AAAA', 403],
+      [{ Origin: 'null' }, `&_form=${token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`, 403],
+      [{ Origin: 'null' }, `&_form=${token}`, 400],
+      [{ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }, '', 400],
+      [{ Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }, `&_form=${token}`, 403],
+      [{ Origin: 'http://evil.example' }, `&_form=${token}`, 403],
+    ] as [Record<string, string>, string, number][])
+      expect([headers, form, (await send(headers, form)).status]).toEqual([headers, form, status]);
+  });
 });
 
 describe('durability', () => {

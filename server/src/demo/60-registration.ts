@@ -6,7 +6,7 @@
 import { FileReply, RawReply, html, text } from '../api';
 import { schoolFile } from '../files';
 import { formatDateTime } from '../time';
-import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';
+import { demoPage, esc, formTokenField, type DemoApi, type DemoPageContext } from './index';
 
 interface Row {
   studentId: number;
@@ -51,9 +51,9 @@ function page(ctx: DemoPageContext, message = ''): string {
     const state = r.photoState ? (STATES[r.photoState] ?? '') : '未上传照片';
     const review =
       r.photoState === 2
-        ? `<form method="post" action="/__demo/registration"><input type="hidden" name="student" value="${r.studentId}">
+        ? `<form method="post" action="/__demo/registration">${formTokenField(ctx)}<input type="hidden" name="student" value="${r.studentId}">
 <input type="hidden" name="action" value="approve"><button>通过</button></form>
-<form method="post" action="/__demo/registration" style="display:block;margin-top:8px">
+<form method="post" action="/__demo/registration" style="display:block;margin-top:8px">${formTokenField(ctx)}
 <input type="hidden" name="student" value="${r.studentId}"><input type="hidden" name="action" value="refuse">
 <input name="remark" value="${esc(DEFAULT_REMARK)}" aria-label="审核说明" style="width:100%;box-sizing:border-box;padding:6px;margin-bottom:6px">
 <button class="quiet">不通过</button></form>`

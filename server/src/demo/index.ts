@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ApiBody, FileReply, RawReply } from '../api';
 import type { FileRoots } from '../files';
+import { FORM_TOKEN_FIELD } from '../http/forms';
 import { loadModules } from '../modules';
 
 export interface DemoPageContext {
@@ -18,6 +19,8 @@ export interface DemoPageContext {
   now(): number;
   /** The schools' file stores, for the pages that show what a student handed in. */
   roots: FileRoots;
+  /** A token for the page's forms. */
+  formToken(): string;
 }
 
 export type DemoHandler = (ctx: DemoPageContext) => RawReply | FileReply | ApiBody;
@@ -56,6 +59,11 @@ const ENTITIES: Record<string, string> = {
 /** Text for an HTML page. */
 export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** The hidden field that lets a form of the page post back to the demo (http/forms.ts). */
+export function formTokenField(ctx: Pick<DemoPageContext, 'formToken'>): string {
+  return `<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${esc(ctx.formToken())}">`;
 }
 
 /** A plain page in the demo's look. */

@@ -19,6 +19,7 @@ import {
 } from '../api';
 import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
 import { sendJson, refuseUnread, stateOf } from './reply';
+import { FORM_TOKEN_FIELD, ownPost, type FormTokens } from './forms';
 import { withPageDirectives } from './policy';
 import { sendStatic } from './static';
 import type { SignInGate, SignInThrottle } from './throttle';
@@ -111,6 +112,7 @@ export interface CallMount<C extends RequestContext> {
 }
 
 export interface CallServices {
+  forms: FormTokens;
   /** The demo's public origin. */
   originOf(): string;
   now(): number;
@@ -270,6 +272,8 @@ export function mountCalls<C extends RequestContext>(
             return value;
           },
           file: (field) => body.files.find((f) => f.field === field),
+          formToken: () => services.forms.token(),
+          ownPost: () => ownPost(request.raw.headers, services.forms, body.form[FORM_TOKEN_FIELD]),
         };
         if (options.fields && schema) {
           const problem = fieldProblem(request, options.fields, schema, (name) => fieldOf(body, query, name));

@@ -35,6 +35,7 @@ const central: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
     now: ctx.now,
     db: ctx.db,
     error: ctx.log.error.bind(ctx.log),
+    forms: ctx.forms,
     signInThrottle: createSignInThrottle(scope),
   });
 

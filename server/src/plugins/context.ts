@@ -8,6 +8,7 @@ import type { SchoolModule } from '../api';
 import type { DemoConfig } from '../config';
 import type { FileLinks } from '../fileLinks';
 import type { FileRoots } from '../files';
+import type { FormTokens } from '../http/forms';
 
 export interface DemoLog {
   /** One line per answered call, when given. */
@@ -28,6 +29,8 @@ export interface DemoContext {
   roots: FileRoots;
   /** Signed links to private files. */
   links: FileLinks;
+  /** The tokens of the forms of the pages the demo serves itself. */
+  forms: FormTokens;
   /** HLS lessons. */
   mediaDir: string;
   /** The built app. */

@@ -2,7 +2,7 @@
  * The demo's own pages (server/src/demo/), the request log and the reports of the content policy, for
  * whoever sits at this machine: loopback clients only, under a loopback name, since a page of another
  * site that had its name rebound to this machine still names itself in the Host header. Their forms
- * post only from the pages themselves.
+ * post only from the pages themselves (http/forms.ts).
  */
 import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -10,6 +10,7 @@ import { NOT_FOUND_TEXT } from '../api';
 import { loadDemoPages } from '../demo/index';
 import { parseQuery } from '../http/body';
 import { sendAnswer } from '../http/calls';
+import { FORM_TOKEN_FIELD, ownPost, postSource } from '../http/forms';
 import { CSP_REPORT_PATH } from '../http/policy';
 import { header, sendJson } from '../http/reply';
 import { isLoopbackHost } from '../publicUrl';
@@ -26,27 +27,17 @@ function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-/**
- * A form post of a demo page from the page itself: a browser names the page's origin, and a post from
- * any other site (or a rebinding page) is refused. Tools that send no such header are let through.
- */
-function sameSitePost(req: IncomingMessage): boolean {
-  const site = header(req, 'sec-fetch-site');
-  if (site && site !== 'same-origin' && site !== 'none') return false;
-  const origin = header(req, 'origin');
-  if (!origin) return true;
-  const host = header(req, 'host');
-  return origin === `http://${host}` || origin === `https://${host}`;
-}
-
 const demoPages: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
   const { db } = ctx;
   const loopbackOnly = async (request: { raw: IncomingMessage }, reply: FastifyReply) => {
     if (!isLoopback(request.raw) || !isLoopbackHost(header(request.raw, 'host')))
       return sendJson(reply, 403, { code: 403, msg: LOOPBACK_ONLY_TEXT });
   };
+  // A post another site names as its own is refused before its body; one whose page the browser does
+  // not name must carry the token of the page's form (http/forms.ts), looked at once the body is read.
+  const reading = (method: string) => method !== 'GET' && method !== 'HEAD';
   const ownPostsOnly = async (request: { raw: IncomingMessage; method: string }, reply: FastifyReply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && !sameSitePost(request.raw))
+    if (reading(request.method) && postSource(request.raw.headers) === 'foreign')
       return sendJson(reply, 403, { code: 403, msg: CROSS_SITE_TEXT });
   };
 
@@ -89,14 +80,18 @@ const demoPages: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
       onRequest: [loopbackOnly, ownPostsOnly],
       handler: async (request, reply) => {
         const body = request.body as { form?: Record<string, string> } | undefined;
+        const form = body?.form ?? parseQuery('');
+        if (reading(request.method) && !ownPost(request.raw.headers, ctx.forms, form[FORM_TOKEN_FIELD]))
+          return sendJson(reply, 403, { code: 403, msg: CROSS_SITE_TEXT });
         const answer = page.handler({
           db,
           method: request.method,
           query: request.query as Record<string, string>,
-          form: body?.form ?? parseQuery(''),
+          form,
           origin: ctx.originOf(),
           now: ctx.now,
           roots: ctx.roots,
+          formToken: () => ctx.forms.token(),
         });
         return sendAnswer(reply, 200, answer);
       },

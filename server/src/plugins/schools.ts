@@ -107,6 +107,7 @@ const schools: FastifyPluginAsync<DemoContext> = async (scope, ctx) => {
     now,
     db,
     error: ctx.log.error.bind(ctx.log),
+    forms: ctx.forms,
     signInThrottle: createSignInThrottle(scope),
   });
 
