@@ -68,7 +68,7 @@ describe('the staff pages in a browser', () => {
     const { page } = await open(`${demo.base}/__demo/registration`);
     const photo = page.getByRole('img', { name: '邓宇的证件照' });
     await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() => photo.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
       .toBeGreaterThan(0);
     await page.close();
   });
