@@ -184,6 +184,11 @@ export interface RouteOptions<A extends boolean = boolean> {
   signIn?: { accountField: string };
   /** Rules of the call's fields (form, JSON body or query, as `field` finds them). */
   fields?: Record<string, FieldRule>;
+  /**
+   * At most `max` calls from one client address within `windowMs`; beyond, the call is refused (code
+   * 1, HTTP 429, `Retry-After`) before its body is read, until the window is over.
+   */
+  perAddress?: { max: number; windowMs: number };
 }
 
 export type Answer = ApiBody | RawReply | FileReply;
@@ -209,7 +214,7 @@ export interface SchoolApi {
   all: SchoolRegistrar;
 }
 
-export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields'>;
+export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields' | 'perAddress'>;
 
 export interface CentralRegistrar {
   (path: string, options: CentralRouteOptions, handler: Handler<RequestContext>): void;

@@ -68,7 +68,10 @@ describe('paging', () => {
     const grades = (query: Record<string, string>) =>
       list('/mingde.edu/server/api/phone/getGrades.do', 'zhang', { semester, ...query });
     expect((await grades({ page: '1', limit: '999999999' })).code).toBe(0);
-    for (const query of [{ page: '99999999999999999999' }, { page: '1', limit: '9999999999' }])
+    for (const query of [{ page: '99999999999999999999' }, { page: '1', limit: '9999999999' }] as Record<
+      string,
+      string
+    >[])
       expect((await grades(query)).code).toBe(1);
   });
 });

@@ -22,7 +22,7 @@ import { sendJson, refuseUnread, stateOf } from './reply';
 import { FORM_TOKEN_FIELD, ownPost, type FormTokens } from './forms';
 import { withPageDirectives } from './policy';
 import { sendStatic } from './static';
-import type { SignInGate, SignInThrottle } from './throttle';
+import { createAddressThrottle, type SignInGate, type SignInThrottle } from './throttle';
 
 export type Method = 'GET' | 'POST' | 'ALL';
 
@@ -221,6 +221,9 @@ export function mountCalls<C extends RequestContext>(
     const limits = bodyLimitsOf(options, withSession);
     const maxBodyBytes = limits.maxBodyBytes;
     const schema = options.fields ? fieldsSchema(options.fields) : null;
+    const throttle = options.perAddress
+      ? createAddressThrottle(app, mount.prefix + entry.path, options.perAddress)
+      : null;
     app.route({
       method: methodsOf(entry.method),
       url: mount.prefix + entry.path,
@@ -229,6 +232,11 @@ export function mountCalls<C extends RequestContext>(
         const params = request.params as Record<string, string>;
         const refusal = mount.locate(request, params) ?? mount.admit(request, options, params);
         if (refusal) return refuseUnread(reply, 200, refusal);
+        const throttled = throttle ? await throttle(request) : null;
+        if (throttled) {
+          reply.header('Retry-After', String(Math.ceil(throttled.waitMs / 1000)));
+          return refuseUnread(reply, 429, { code: 1, msg: throttled.msg });
+        }
       },
       handler: async (request, reply) => {
         const state = stateOf(request);
