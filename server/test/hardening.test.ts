@@ -134,7 +134,9 @@ describe('headers', () => {
       expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
       expect(policy['frame-ancestors']).toEqual(["'self'"]);
       expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
-      expect(policy['manifest-src']).toEqual(["'self'"]);
+      // The manifest comes by default-src, which every engine knows; WebKit knows no manifest-src.
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['manifest-src']).toBeUndefined();
       expect(policy['object-src']).toEqual(["'none'"]);
       for (const directive of ['connect-src', 'frame-src', 'img-src', 'media-src'])
         expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", ...own, 'https:']));

@@ -163,8 +163,9 @@ describe('the wrong-question book', () => {
     const { page } = phone;
     await page.goto(`${demo.base}/pages/courseInfo/errorQuestion`);
     await top(page).getByRole('tab', { name: '作业练习', selected: true }).waitFor();
+    // The newest page of the book first: 期中复习, handed in by the school when its time ran out.
     await top(page)
-      .getByRole('button', { name: /试卷：每日一练/ })
+      .getByRole('button', { name: /试卷：期中复习 作业/ })
       .click();
     await top(page)
       .getByRole('button', { name: /^第一章 函数与极限 作业/ })

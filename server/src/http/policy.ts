@@ -10,8 +10,9 @@
  *   `blob:` pictures, `blob:` media (the HLS player);
  * - frames of the same addresses: live lessons, outside course sites, the document viewer, the
  *   demo's cashier page and other pages of the demo school;
- * - workers from the app's origin (the service worker) and `blob:` (the HLS player's own worker), the
- *   web app manifest from the app's origin;
+ * - workers from the app's origin (the service worker) and `blob:` (the HLS player's own worker); the
+ *   web app manifest from the app's origin by `default-src` (WebKit knows no `manifest-src` and says so in
+ *   its console, and where it is known it falls back to `default-src` anyway);
  * - nobody but the app's origin may frame its pages (`frame-ancestors 'self'`); no plugins; forms
  *   post only to the app's origin and the demo's public address;
  * - violations are reported to "/__demo/csp-report".
@@ -50,7 +51,6 @@ export function cspDirectives(addresses: PolicyAddresses): Record<string, Source
     'font-src': ["'self'", 'data:'],
     'frame-src': reach,
     'worker-src': ["'self'", 'blob:'],
-    'manifest-src': ["'self'"],
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'", () => addresses.publicOrigin()],
     'object-src': ["'none'"],
