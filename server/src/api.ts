@@ -110,6 +110,13 @@ export interface RequestContext {
   required(name: string): string;
   /** The first uploaded file of a form field. */
   file(field: string): UploadedFile | undefined;
+  /** A token for the forms of a page being answered (a hidden field named `FORM_TOKEN_FIELD`). */
+  formToken(): string;
+  /**
+   * Whether this post comes from a page the demo served itself: the browser names its origin as
+   * ours, or names none and the form carries a good token. A post from another site is not.
+   */
+  ownPost(): boolean;
 }
 
 export interface SaveFileOptions {
@@ -132,6 +139,12 @@ export interface SchoolContext<S extends StudentRow | null = StudentRow> extends
    * server-relative path ("/filesystem/upload/2026/12/….jpg") that the app shows through its school address.
    */
   saveFile(data: Buffer, options?: SaveFileOptions): string;
+  /**
+   * A short-lived signed link ("/filesystem/…?expires=…&sign=…", below the school's base) to a file of
+   * the school's store ("/filesystem/…") that the student may read; null when there is no such file or
+   * it is not the student's.
+   */
+  fileLink(url: string): { url: string; expires: number } | null;
 }
 
 /**
@@ -171,6 +184,11 @@ export interface RouteOptions<A extends boolean = boolean> {
   signIn?: { accountField: string };
   /** Rules of the call's fields (form, JSON body or query, as `field` finds them). */
   fields?: Record<string, FieldRule>;
+  /**
+   * At most `max` calls from one client address within `windowMs`; beyond, the call is refused (code
+   * 1, HTTP 429, `Retry-After`) before its body is read, until the window is over.
+   */
+  perAddress?: { max: number; windowMs: number };
 }
 
 export type Answer = ApiBody | RawReply | FileReply;
@@ -196,7 +214,7 @@ export interface SchoolApi {
   all: SchoolRegistrar;
 }
 
-export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields'>;
+export type CentralRouteOptions = Pick<RouteOptions, 'stamp' | 'fields' | 'perAddress'>;
 
 export interface CentralRegistrar {
   (path: string, options: CentralRouteOptions, handler: Handler<RequestContext>): void;

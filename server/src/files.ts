@@ -2,8 +2,8 @@
  * The schools' file stores. "/<school>/server/filesystem/<path>" is looked up in three places, first hit
  * wins: the files students uploaded (`<filesDir>/<school>/…`, beside the database; each served only to
  * the student who uploaded it), the files packaged with that school (`server/assets/filesystem/<school>/…`;
- * the registered portraits among them are never served), and the files every school shares
- * (`server/assets/shared/…`, also served at "/filesystem/…").
+ * those of the private folders only to the students whose records name them), and the files every
+ * school shares (`server/assets/shared/…`, also served at "/filesystem/…").
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -95,27 +95,66 @@ export interface FileRoots {
 
 export interface FoundFile {
   file: string;
+  /** The path below the school's store, as records name it: "/filesystem/…". */
+  url: string;
   /** Uploaded by a student, not packaged by us. */
   uploaded: boolean;
+  /** Served to its owners only (every upload, and the packaged files of the private folders). */
+  private: boolean;
+}
+
+function urlOf(segments: string[]): string {
+  return `/filesystem/${segments.join('/')}`;
+}
+
+/** A path that ends in "/" names a folder, never a file. */
+function namesFile(segments: string[]): boolean {
+  return segments.length > 0 && !segments.includes('');
 }
 
 export function sharedFile(roots: FileRoots, segments: string[]): FoundFile | null {
+  if (!namesFile(segments)) return null;
   const file = safeJoin(join(roots.assetsDir, 'shared'), segments);
-  return isFile(file) ? { file, uploaded: false } : null;
+  return isFile(file) ? { file, url: urlOf(segments), uploaded: false, private: false } : null;
 }
 
-/** Packaged folders whose files the school uses itself and serves to nobody: the registered portraits. */
-const UNSERVED_FOLDERS = [['face', 'registered']];
-
-function unserved(segments: string[]): boolean {
-  return UNSERVED_FOLDERS.some((folder) => folder.every((name, i) => segments[i] === name));
-}
+/**
+ * Packaged folders of a school whose files belong to students: the registered portraits and ID photos,
+ * the handed-in theses and the registration documents.
+ */
+const PRIVATE_FOLDERS = ['face', 'thesis', 'registration'];
 
 export function schoolFile(roots: FileRoots, schoolPath: string, segments: string[]): FoundFile | null {
-  if (unserved(segments)) return null;
+  if (!namesFile(segments)) return null;
+  const url = urlOf(segments);
   const uploaded = safeJoin(join(roots.filesDir, schoolPath), segments);
-  if (isFile(uploaded)) return { file: uploaded, uploaded: true };
+  if (isFile(uploaded)) return { file: uploaded, url, uploaded: true, private: true };
   const packaged = safeJoin(join(roots.assetsDir, 'filesystem', schoolPath), segments);
-  if (isFile(packaged)) return { file: packaged, uploaded: false };
+  if (isFile(packaged))
+    return { file: packaged, url, uploaded: false, private: PRIVATE_FOLDERS.includes(segments[0]) };
   return sharedFile(roots, segments);
+}
+
+/**
+ * The records through which a packaged private file is a student's own: the student's registered
+ * portrait, record photo, registration ID photo and materials, thesis, and the image fields of the
+ * student's templates. Each of them takes only the student's own uploads or what the school put there,
+ * so no student can make another's file theirs by naming it.
+ */
+const OWNER_REFERENCES = [
+  'SELECT 1 FROM face_registered_photos WHERE student_id = ? AND photo_url = ?',
+  'SELECT 1 FROM student_photos WHERE student_id = ? AND photo_url = ?',
+  'SELECT 1 FROM registrations WHERE student_id = ? AND photo_url = ?',
+  'SELECT 1 FROM registration_materials WHERE student_id = ? AND value = ?',
+  'SELECT 1 FROM dissertations WHERE student_id = ? AND dissertation_url = ?',
+  `SELECT 1 FROM student_template_values v JOIN template_attributes a ON a.id = v.attribute_id
+   WHERE v.student_id = ? AND v.value = ? AND a.input_type = 5`,
+];
+
+/** Whether the student (a row of `students`, so of one school) may read the file found in that school's store. */
+export function mayRead(db: Database, schoolId: number, studentId: number | null, found: FoundFile): boolean {
+  if (!found.private) return true;
+  if (studentId === null) return false;
+  if (found.uploaded) return ownsUpload(db, schoolId, studentId, found.url);
+  return OWNER_REFERENCES.some((sql) => db.prepare(sql).get(studentId, found.url) !== undefined);
 }

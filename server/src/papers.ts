@@ -4,6 +4,11 @@
  * question whatever the order or the number of times they arrive, the hand-in that closes and scores an
  * attempt, and the lists and attempt logs built from what was really handed in. Homework and
  * examinations name the same things differently; make-up examinations use the examination names.
+ *
+ * The school keeps the time, not the phone: an attempt ends at its time limit from its start or at the
+ * end of the paper's window, whichever comes first. Saves and hand-ins are taken until that end and a
+ * grace period after it (`GRACE_MS`, for what was sent in time over a slow network); then the school
+ * hands the attempt in itself, with the answers it received, and refuses whatever comes later.
  */
 import type { Database } from 'better-sqlite3';
 import { ApiError } from './api';
@@ -25,7 +30,17 @@ interface Naming {
   jsonField: string;
   /** Field of the course's period in which new attempts may start. */
   period: 'info_time3' | 'info_time4' | 'make_up_exam_time_info';
-  texts: { noPaper: string; noAttempts: string; notStarted: string; ended: string; noAttempt: string };
+  texts: {
+    noPaper: string;
+    noAttempts: string;
+    notStarted: string;
+    ended: string;
+    noAttempt: string;
+    /** A save or hand-in of an attempt the school handed in itself because its time was over. */
+    closedForTime: string;
+  };
+  /** A time limit of 0 ends an attempt at its start (examinations); otherwise it means no limit. */
+  zeroEndsAtOnce: boolean;
 }
 
 const HOMEWORK_NAMING: Naming = {
@@ -45,7 +60,9 @@ const HOMEWORK_NAMING: Naming = {
     notStarted: '作业时间还未开始',
     ended: '作业时间已结束',
     noAttempt: '作业记录不存在',
+    closedForTime: '作业时间已结束，学校已收取截止前保存的答案，之后的作答不再保存',
   },
+  zeroEndsAtOnce: false,
 };
 
 const EXAM_TEXTS = {
@@ -54,6 +71,7 @@ const EXAM_TEXTS = {
   notStarted: '考试时间还未开始',
   ended: '考试时间已结束',
   noAttempt: '考试记录不存在',
+  closedForTime: '考试时间已结束，学校已收取截止前保存的答案，之后的作答不再保存',
 };
 
 const EXAM_NAMING: Omit<Naming, 'period'> = {
@@ -67,6 +85,7 @@ const EXAM_NAMING: Omit<Naming, 'period'> = {
   finish: 'examFinishTime',
   jsonField: 'examQuestionJsonStr',
   texts: EXAM_TEXTS,
+  zeroEndsAtOnce: true,
 };
 
 export const NAMING: Record<PaperKind, Naming> = {
@@ -79,6 +98,12 @@ export const NAMING: Record<PaperKind, Naming> = {
 export const EXAM_KINDS: readonly PaperKind[] = ['exam', 'makeup'];
 
 export const BAD_ANSWERS_TEXT = (field: string) => `参数错误：${field}`;
+/**
+ * How long after an attempt's end the school still takes its saves and its hand-in: what the phone
+ * sent in time may arrive late over a slow network. Past it, the school hands the attempt in itself.
+ */
+export const GRACE_MS = 2 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 /** Longest answer text the school stores. */
 const MAX_ANSWER = 200;
 /** Most answers one save may carry. */
@@ -104,6 +129,8 @@ export interface AttemptRow {
   startedAt: number;
   finishedAt: number | null;
   score: number | null;
+  /** 1: handed in by the school itself because its time was over. */
+  closedForTime: number;
 }
 
 interface QuestionRow {
@@ -117,7 +144,12 @@ interface QuestionRow {
 }
 
 const ATTEMPT_COLUMNS = `a.id, a.paper_id AS paperId, a.student_id AS studentId, a.started_at AS startedAt,
-  a.finished_at AS finishedAt, a.score`;
+  a.finished_at AS finishedAt, a.score, a.closed_for_time AS closedForTime`;
+
+const PAPER_COLUMNS = `p.id, p.course_id AS courseId, p.kind, p.name, p.time_limit AS timeLimit, p.attempts,
+  p.reports_start AS reportsStart, p.face_recognition AS faceRecognition, c.course_name AS courseName,
+  CASE p.kind WHEN 'homework' THEN c.info_time3 WHEN 'exam' THEN c.info_time4
+    ELSE c.make_up_exam_time_info END AS period`;
 
 function id(text: string, refusal: string): number {
   if (!/^\d{1,15}$/.test(text)) throw new ApiError(refusal);
@@ -134,10 +166,7 @@ export function paperOf(
   const naming = NAMING[kinds[0]];
   const paper = db
     .prepare(
-      `SELECT p.id, p.course_id AS courseId, p.kind, p.name, p.time_limit AS timeLimit, p.attempts,
-              p.reports_start AS reportsStart, p.face_recognition AS faceRecognition, c.course_name AS courseName,
-              CASE p.kind WHEN 'homework' THEN c.info_time3 WHEN 'exam' THEN c.info_time4
-                ELSE c.make_up_exam_time_info END AS period
+      `SELECT ${PAPER_COLUMNS}
        FROM papers p JOIN courses c ON c.id = p.course_id
        JOIN enrolments e ON e.course_id = c.id AND e.student_id = ?
        WHERE p.id = ? AND c.school_id = ?`,
@@ -169,15 +198,68 @@ function readTime(text: string): number | null {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-/** Why no new attempt may start now, by the course's period ("" or "未设置" set none), or null. */
+/** The start and end of the course's period of the paper ("" or "未设置" set none). */
+function periodOf(paper: PaperRow): { start: number | null; end: number | null } {
+  const [start, end] = paper.period.split(' 至 ').map(readTime);
+  return { start: start ?? null, end: end ?? null };
+}
+
+/** Why no new attempt may start now, by the course's period, or null. */
 function periodRefusal(paper: PaperRow, now: number): string | null {
   const texts = NAMING[paper.kind].texts;
-  const [start, end] = paper.period.split(' 至 ').map(readTime);
-  if (start === undefined || start === null)
-    return paper.kind === 'makeup' && paper.period ? texts.notStarted : null;
+  const { start, end } = periodOf(paper);
+  if (start === null) return paper.kind === 'makeup' && paper.period ? texts.notStarted : null;
   if (now < start) return texts.notStarted;
-  if (end !== undefined && end !== null && now > end) return texts.ended;
+  if (end !== null && now > end) return texts.ended;
   return null;
+}
+
+/**
+ * When an attempt's time is over: its time limit from its start, or the end of the paper's window,
+ * whichever comes first; null when neither is set.
+ */
+export function attemptEnd(paper: PaperRow, attempt: Pick<AttemptRow, 'startedAt'>): number | null {
+  const ends: number[] = [];
+  const limit = paper.timeLimit;
+  if (limit !== null && (limit > 0 || NAMING[paper.kind].zeroEndsAtOnce))
+    ends.push(attempt.startedAt + limit * MINUTE_MS);
+  const windowEnd = periodOf(paper).end;
+  if (windowEnd !== null) ends.push(windowEnd);
+  return ends.length ? Math.min(...ends) : null;
+}
+
+/** Closes an open attempt for its time, marked with the answers the school received: the school's own hand-in. */
+function closeForTime(db: Database, attempt: AttemptRow, at: number): void {
+  db.prepare(
+    'UPDATE attempts SET finished_at = ?, score = ?, closed_for_time = 1 WHERE id = ? AND finished_at IS NULL',
+  ).run(at, scoreOf(db, attempt.paperId, heldAnswers(db, attempt.id)), attempt.id);
+}
+
+/**
+ * Hands in, by the school itself, every open attempt whose end and grace period are over (of one
+ * student, or of everybody): each is closed at the end of its grace period with the answers it holds.
+ */
+export function settleOverdue(db: Database, now: number, student?: StudentRow): number {
+  const open = db
+    .prepare(
+      `SELECT ${ATTEMPT_COLUMNS} FROM attempts a
+       WHERE a.finished_at IS NULL${student ? ' AND a.student_id = ?' : ''}`,
+    )
+    .all(...(student ? [student.id] : [])) as AttemptRow[];
+  const paperById = db.prepare(
+    `SELECT ${PAPER_COLUMNS} FROM papers p JOIN courses c ON c.id = p.course_id WHERE p.id = ?`,
+  );
+  let closed = 0;
+  db.transaction(() => {
+    for (const attempt of open) {
+      const paper = paperById.get(attempt.paperId) as PaperRow | undefined;
+      const end = paper ? attemptEnd(paper, attempt) : null;
+      if (end === null || now <= end + GRACE_MS) continue;
+      closeForTime(db, attempt, end + GRACE_MS);
+      closed++;
+    }
+  })();
+  return closed;
 }
 
 function attemptsAt(db: Database, student: StudentRow, paperId: number): AttemptRow[] {
@@ -208,7 +290,13 @@ export function openAttempt(db: Database, student: StudentRow, paper: PaperRow, 
     startedAt: now,
     finishedAt: null,
     score: null,
+    closedForTime: 0,
   };
+}
+
+/** Whether the paper has questions: a paper without any starts no attempt. */
+export function hasQuestions(db: Database, paperId: number): boolean {
+  return db.prepare('SELECT 1 FROM questions WHERE paper_id = ? LIMIT 1').get(paperId) !== undefined;
 }
 
 function questionsOf(db: Database, paperId: number): QuestionRow[] {
@@ -228,14 +316,22 @@ export function heldAnswers(db: Database, attemptId: number): Map<number, string
   return new Map(rows.map((r) => [r.q, r.answer]));
 }
 
-/** The paper's questions in the kind's naming, each with the answer the school holds for the attempt. */
+/** The short-answer type: its model answer is shown while answering, and it is marked by teachers. */
+const SHORT_ANSWER = 4;
+
+/**
+ * The paper's questions in the kind's naming, each with the answer the school holds for the attempt.
+ * `open`: for a paper being answered, whose objective questions (single, multiple choice, judgement)
+ * carry neither their correct answer nor its analysis; the short answer keeps its model answer.
+ */
 export function questionRecords(
   db: Database,
   paper: PaperRow,
-  attempt: AttemptRow,
+  attempt: AttemptRow | null,
+  open = false,
 ): Record<string, unknown>[] {
   const q = `${NAMING[paper.kind].prefix}Question`;
-  const held = heldAnswers(db, attempt.id);
+  const held = attempt ? heldAnswers(db, attempt.id) : new Map<number, string>();
   const optionsOf = db.prepare(
     'SELECT sign, content FROM question_options WHERE question_id = ? ORDER BY sort',
   );
@@ -249,24 +345,29 @@ export function questionRecords(
       [`${q}OptionList`]: options.length
         ? options.map((o) => ({ [`${q}OptionOptionSign`]: o.sign, [`${q}OptionOptionContent`]: o.content }))
         : null,
-      [`${q}Answer`]: row.answer,
-      [`${q}Analysis`]: row.analysis,
+      ...(open && row.type !== SHORT_ANSWER
+        ? {}
+        : { [`${q}Answer`]: row.answer, [`${q}Analysis`]: row.analysis }),
       [`${q}Score`]: row.points,
       studentAnswer: held.get(row.id) ?? null,
     };
   });
 }
 
-/** The answer of a paper's load call for an attempt. */
-export function paperAnswer(db: Database, paper: PaperRow, attempt: AttemptRow) {
+/**
+ * The answer of a paper's load call (`open`: the paper is being answered, its objective questions come
+ * without their answers) or of a review. Without an attempt (a paper without questions), the paper
+ * alone.
+ */
+export function paperAnswer(db: Database, paper: PaperRow, attempt: AttemptRow | null, open: boolean) {
   const naming = NAMING[paper.kind];
   const data: Record<string, unknown> = {
-    [naming.questionList]: questionRecords(db, paper, attempt),
-    [naming.attemptId]: attempt.id,
+    [naming.questionList]: questionRecords(db, paper, attempt, open),
     [naming.paperId]: paper.id,
     paperName: paper.name,
   };
-  if (paper.reportsStart) data[naming.start] = formatDateTime(attempt.startedAt);
+  if (attempt) data[naming.attemptId] = attempt.id;
+  if (attempt && paper.reportsStart) data[naming.start] = formatDateTime(attempt.startedAt);
   const extra: Record<string, unknown> = { [naming.limit]: paper.timeLimit };
   if (naming.prefix === 'exam') {
     data.examStudentInfoList = [];
@@ -301,10 +402,18 @@ function readAnswers(text: string, naming: Naming): IncomingAnswer[] {
   });
 }
 
+export interface SaveOutcome {
+  stored: number;
+  /** Answers for attempts the school handed in itself because their time was over. */
+  late: number;
+}
+
 /**
  * Stores a save: each answer replaces what the school held for its question in the student's open
- * attempt of that question's paper. An answer for a question without an open attempt (the paper was
- * handed in meanwhile) changes nothing. The same save sent twice leaves the same answers.
+ * attempt of that question's paper. An answer for a question whose latest attempt was handed in by the
+ * student (the save came again after the hand-in) changes nothing; one whose latest attempt the school
+ * closed for time is late. The same save sent twice leaves the same answers. Overdue attempts are
+ * closed first, so an answer is stored only while its attempt's time and grace last.
  */
 export function storeAnswers(
   db: Database,
@@ -312,28 +421,33 @@ export function storeAnswers(
   kinds: readonly PaperKind[],
   text: string,
   now: number,
-): number {
+): SaveOutcome {
   const answers = readAnswers(text, NAMING[kinds[0]]);
+  settleOverdue(db, now, student);
   const marks = kinds.map(() => '?').join(', ');
-  const openOf = db.prepare(
-    `SELECT a.id FROM questions q JOIN papers p ON p.id = q.paper_id
-     JOIN attempts a ON a.paper_id = p.id AND a.student_id = ? AND a.finished_at IS NULL
-     WHERE q.id = ? AND p.kind IN (${marks})`,
+  const latestOf = db.prepare(
+    `SELECT a.id, a.finished_at AS finishedAt, a.closed_for_time AS closedForTime
+     FROM questions q JOIN papers p ON p.id = q.paper_id
+     JOIN attempts a ON a.paper_id = p.id AND a.student_id = ?
+     WHERE q.id = ? AND p.kind IN (${marks}) ORDER BY a.started_at DESC, a.id DESC LIMIT 1`,
   );
   const upsert = db.prepare(
     `INSERT INTO attempt_answers (attempt_id, question_id, answer, answered_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (attempt_id, question_id) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
   );
-  let stored = 0;
+  const outcome: SaveOutcome = { stored: 0, late: 0 };
   db.transaction(() => {
     for (const a of answers) {
-      const open = openOf.get(student.id, a.questionId, ...kinds) as { id: number } | undefined;
-      if (!open) continue;
-      upsert.run(open.id, a.questionId, a.answer, now);
-      stored++;
+      const latest = latestOf.get(student.id, a.questionId, ...kinds) as
+        { id: number; finishedAt: number | null; closedForTime: number } | undefined;
+      if (!latest) continue;
+      if (latest.finishedAt === null) {
+        upsert.run(latest.id, a.questionId, a.answer, now);
+        outcome.stored++;
+      } else if (latest.closedForTime) outcome.late++;
     }
   })();
-  return stored;
+  return outcome;
 }
 
 /** Signs of a multiple-choice answer in a fixed order, so that "C,A" and "A,C" score alike. */
@@ -423,11 +537,17 @@ export function attemptLog(db: Database, student: StudentRow, paper: PaperRow): 
   }));
 }
 
-/** 4 while the course's period is open, 5 once it has ended, 3 before it starts. */
-export function periodState(paper: PaperRow, now: number): number {
-  const refusal = periodRefusal(paper, now);
-  if (refusal === null) return 4;
-  return refusal === NAMING[paper.kind].texts.ended ? 5 : 3;
+/**
+ * The paper's state for the student, on the school's clock: 3 before its window opens; 5 (ended) once
+ * the window has closed, or once no attempt is open and none is left, its time being over; 4 (in
+ * progress) otherwise. Overdue attempts are settled before a standing is taken, so an attempt whose
+ * time and grace are over counts as handed in.
+ */
+export function paperState(s: PaperStanding, now: number): number {
+  const refusal = periodRefusal(s.paper, now);
+  if (refusal !== null && refusal !== NAMING[s.paper.kind].texts.ended) return 3;
+  if (refusal !== null || (!s.open && s.remaining === 0)) return 5;
+  return 4;
 }
 
 /** A homework list item: the caption tells the student what the button does ("完成" disables it). */
@@ -437,18 +557,19 @@ export function homeworkItem(s: PaperStanding, now: number): Record<string, unkn
     paperName: s.paper.name,
     remainHomeworkCount: s.remaining,
     homeworkStudentStateText: s.open ? '继续作业' : s.remaining > 0 ? '开始作业' : '已完成',
-    homeworkState: periodState(s.paper, now),
+    homeworkState: paperState(s, now),
     homeworkTimeLimit: s.paper.timeLimit,
   };
 }
 
 /** An examination (or make-up) list item; exactly "考试完成" disables its button. */
-export function examItem(s: PaperStanding): Record<string, unknown> {
+export function examItem(s: PaperStanding, now: number): Record<string, unknown> {
   return {
     examId: s.paper.id,
     examName: s.paper.name,
     remainExamCount: s.remaining,
     examTimeLimit: s.paper.timeLimit ?? 0,
     examStudentStateText: s.open ? '继续考试' : s.remaining > 0 ? '开始考试' : '考试完成',
+    examState: paperState(s, now),
   };
 }

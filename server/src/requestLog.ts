@@ -6,6 +6,7 @@
  * verification codes are masked, pictures are left out and each text is cut to 16 KB.
  */
 import type { Database } from 'better-sqlite3';
+import { FORM_TOKEN_FIELD } from './http/forms';
 import type { MultipartSummary } from './http/body';
 import { tokenTag } from './secrets';
 
@@ -14,9 +15,9 @@ export const REQUEST_LOG_SIZE = 1000;
 export const MAX_LOGGED_TEXT = 16 * 1024;
 const MASK = '***';
 
-/** Field names whose values are secrets: password, oldPassword, newPassword, pwd, … */
+/** Field names whose values are secrets: password, oldPassword, newPassword, pwd, …, and form tokens. */
 export function isSecretField(name: string): boolean {
-  return /pass(word)?|pwd/i.test(name);
+  return /pass(word)?|pwd/i.test(name) || name === FORM_TOKEN_FIELD;
 }
 
 /**

@@ -45,9 +45,11 @@ describe('the lists', () => {
       homeworkStudentStateText: '开始作业',
       homeworkState: 4,
     });
+    // Begun hours ago with an hour to go: the school has handed it in itself, and it is over.
     expect(byName['期中复习 作业']).toMatchObject({
       remainHomeworkCount: 0,
-      homeworkStudentStateText: '继续作业',
+      homeworkStudentStateText: '已完成',
+      homeworkState: 5,
     });
     const exams = await call('/api/phone/getExamList.do', { tePlanCourseId: '101' });
     expect(exams.data).toEqual([
@@ -57,6 +59,7 @@ describe('the lists', () => {
         remainExamCount: 1,
         examTimeLimit: 90,
         examStudentStateText: '开始考试',
+        examState: 4,
       },
     ]);
   });
@@ -79,8 +82,10 @@ describe('the lists', () => {
       homeworkStudentAddTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       homeworkFinishTime: expect.stringMatching(/^\d{4}-/),
     });
-    const open = await call('/api/phone/getHomeworkLog.do', { tePlanCourseId: '102', homeworkId: '1204' });
-    expect(open.data[0]).toMatchObject({ homeworkFraction: null, homeworkFinishTime: null });
+    // An attempt still open (每日一练 has no time limit) has neither score nor finish.
+    await homework('1206');
+    const open = await call('/api/phone/getHomeworkLog.do', { tePlanCourseId: '102', homeworkId: '1206' });
+    expect(open.data.at(-1)).toMatchObject({ homeworkFraction: null, homeworkFinishTime: null });
   });
 });
 

@@ -175,7 +175,10 @@ describe('live lessons', () => {
     const room = await raw(demo.base, new URL(info.data.liveUrl).pathname);
     expect(room.status).toBe(200);
     expect(room.text).toContain('直播中');
-    expect(room.headers['content-security-policy']).toBe('frame-ancestors *');
+    // Anyone may frame the room; the rest of the demo's policy holds for it.
+    const policy = String(room.headers['content-security-policy']);
+    expect(policy).toContain('frame-ancestors *');
+    expect(policy).toContain("script-src 'self'");
     const dbPlan = (await call('/api/phone/getLivePlanList.do', { tePlanCourseId: '107' }, zhang)).data[0];
     expect(await call('/api/phone/getLiveInfo.do', { id: String(dbPlan.id) }, li)).toMatchObject({
       code: 1,
@@ -194,9 +197,9 @@ describe('the outside course site', () => {
     expect(locked.status).toBe(200);
     expect(locked.headers).toMatchObject({
       'x-frame-options': 'DENY',
-      'content-security-policy': "frame-ancestors 'none'",
       'access-control-allow-origin': '*',
     });
+    expect(locked.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect((await raw(demo.base, `${M}/mooc/play?courseId=1`)).status).toBe(404);
   });
 });

@@ -157,15 +157,18 @@ describe('private files', () => {
     expect(info.json.code).toBe(401);
   });
 
-  it('never serves a registered portrait, to anyone', async () => {
+  it('serves a registered portrait to the student it shows alone', async () => {
     const path = '/mingde.edu/server/filesystem/face/registered/1025010001.jpg';
     expect(
       existsSync(
         join(SERVER_ROOT, 'assets', 'filesystem', 'mingde.edu', 'face', 'registered', '1025010001.jpg'),
       ),
     ).toBe(true);
-    for (const headers of [{}, { token }] as Record<string, string>[])
-      expect((await raw(demo.base, path, { headers })).status).toBe(404);
+    const other = await login(demo.base, 'mingde.edu', ACCOUNTS.li);
+    const answers = [{}, { token: other }, { token }] as Record<string, string>[];
+    expect(
+      await Promise.all(answers.map(async (headers) => (await raw(demo.base, path, { headers })).status)),
+    ).toEqual([401, 403, 200]);
   });
 
   it.each([

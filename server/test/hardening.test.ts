@@ -1,7 +1,17 @@
-import { request as httpRequest } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNTS, get, login, post, raw, removeDir, startDemo, type Demo } from './support';
+import {
+  ACCOUNTS,
+  flood,
+  get,
+  login,
+  post,
+  raw,
+  removeDir,
+  startDemo,
+  type Demo,
+  type FloodSizes,
+} from './support';
 
 let demo: Demo;
 let zhang: string;
@@ -16,70 +26,7 @@ afterAll(async () => {
 
 const MB = 1024 * 1024;
 
-/**
- * A multipart upload of `files` × `fileBytes` and `fields` × `fieldBytes`, streamed from one reused
- * chunk so that the sender itself holds next to nothing. Resolves with the answer's status, or 0 when
- * the server hung up before answering.
- */
-function floodUpload(
-  path: string,
-  token: string,
-  sizes: { files: number; fileBytes: number; fields: number; fieldBytes: number },
-): Promise<{ status: number; text: string }> {
-  const url = new URL(demo.base);
-  const boundary = 'flood' + Math.random().toString(16).slice(2);
-  const chunk = Buffer.alloc(256 * 1024, 0x61);
-  return new Promise((resolve) => {
-    let settled = false;
-    const done = (status: number, text = '') => {
-      if (settled) return;
-      settled = true;
-      resolve({ status, text });
-    };
-    const req = httpRequest({
-      host: url.hostname,
-      port: url.port,
-      method: 'POST',
-      path,
-      headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => done(res.statusCode ?? 0, text));
-      res.on('error', () => done(res.statusCode ?? 0, text));
-    });
-    req.on('error', () => done(0));
-    const parts: { head: string; bytes: number }[] = [];
-    for (let i = 0; i < sizes.fields; i++)
-      parts.push({ head: `Content-Disposition: form-data; name="f${i}"`, bytes: sizes.fieldBytes });
-    for (let i = 0; i < sizes.files; i++)
-      parts.push({
-        head: `Content-Disposition: form-data; name="file"; filename="${i}.bin"\r\nContent-Type: application/octet-stream`,
-        bytes: sizes.fileBytes,
-      });
-    let part = 0;
-    let left = -1;
-    const pump = () => {
-      while (!settled) {
-        if (left <= 0) {
-          if (left === 0) req.write('\r\n');
-          if (part === parts.length) return void req.end(`--${boundary}--\r\n`);
-          if (!req.write(`--${boundary}\r\n${parts[part].head}\r\n\r\n`)) {
-            left = parts[part++].bytes;
-            return void req.once('drain', pump);
-          }
-          left = parts[part++].bytes;
-          continue;
-        }
-        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
-        left -= piece.length;
-        if (!req.write(piece)) return void req.once('drain', pump);
-      }
-    };
-    pump();
-  });
-}
+const floodUpload = (path: string, token: string, sizes: FloodSizes) => flood(demo.base, path, token, sizes);
 
 describe('bodies of refused requests', () => {
   it('answers an upload without a session before reading it, and memory stays flat', async () => {
@@ -187,13 +134,66 @@ describe('headers', () => {
       expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
       expect(policy['frame-ancestors']).toEqual(["'self'"]);
       expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
-      expect(policy['manifest-src']).toEqual(["'self'"]);
+      // The manifest comes by default-src, which every engine knows; WebKit knows no manifest-src.
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['manifest-src']).toBeUndefined();
       expect(policy['object-src']).toEqual(["'none'"]);
       for (const directive of ['connect-src', 'frame-src', 'img-src', 'media-src'])
         expect(policy[directive]).toEqual(expect.arrayContaining(["'self'", ...own, 'https:']));
       // No plain-HTTP host but the demo's own.
       expect(policy['frame-src'].filter((s: string) => s.startsWith('http:'))).toEqual(own);
     }
+  });
+
+  const policyOf = (header: unknown): Record<string, string[]> =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+    );
+
+  it.each([
+    ['the live room', '/mingde.edu/server/live/room/1', ['*']],
+    ['the outside course site', '/mingde.edu/server/mooc/play?courseId=5106', ['*']],
+    [
+      'the outside course site that refuses frames',
+      '/mingde.edu/server/mooc/locked?courseId=5106',
+      ["'none'"],
+    ],
+    ['the document viewer', '/docview/op/view.aspx?src=x', ["'self'"]],
+    ['a demo page', '/__demo/electives', ["'self'"]],
+  ])('puts %s under the same policy, with its own framing rule', async (_page, path, ancestors) => {
+    const policy = policyOf((await raw(demo.base, path)).headers['content-security-policy']);
+    expect(policy['script-src']).toEqual(["'self'", "'report-sample'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(ancestors);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it("writes 'none' alone in its source list, so that every engine keeps the directive", async () => {
+    const policy = policyOf((await raw(demo.base, '/pages/login')).headers['content-security-policy']);
+    expect(policy['script-src-attr']).toEqual(["'none'"]);
+    for (const sources of Object.values(policy))
+      if (sources.includes("'none'")) expect(sources).toEqual(["'none'"]);
+  });
+
+  it('sends the live room’s introduction as text, for the sanitiser of the school’s own script', async () => {
+    demo.db
+      .prepare('UPDATE live_plans SET introduction = ? WHERE id = 1')
+      .run('<p>讲义<img src=x onerror=alert(1)></p><script>alert(2)</script>');
+    const room = await raw(demo.base, '/mingde.edu/server/live/room/1');
+    expect(room.text).not.toMatch(/<script>alert|<img src=x/);
+    expect(room.text).toContain('&lt;script&gt;alert(2)&lt;/script&gt;');
+    const src = /<script src="([^"]+)"/.exec(room.text)?.[1] ?? '';
+    expect(src).toBe('/mingde.edu/server/pages/rich-text.js');
+    const script = await raw(demo.base, src);
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.text).toContain('DOMPurify');
   });
 
   it('keeps what browsers report as blocked', async () => {
@@ -246,6 +246,28 @@ describe('demo pages', () => {
     const same = await elective({ Origin: demo.base, 'Sec-Fetch-Site': 'same-origin' });
     expect(same.status).toBe(400);
     expect(same.text).toContain('没有这个学生或这门选修课');
+  });
+
+  it('takes a post whose page the browser does not name only with the token of the page’s form', async () => {
+    const page = (await raw(demo.base, '/__demo/electives')).text;
+    const token = /name="_form" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(token).not.toBe('');
+    const send = (headers: Record<string, string>, form: string) =>
+      raw(demo.base, '/__demo/electives', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+        body: `student=0&course=0&action=choose${form}`,
+      });
+    for (const [headers, form, status] of [
+      [{ Origin: 'null' }, '', 403],
+      [{ Origin: 'null' }, '&_form=1798000000000.AAAA', 403],
+      [{ Origin: 'null' }, `&_form=${token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`, 403],
+      [{ Origin: 'null' }, `&_form=${token}`, 400],
+      [{ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }, '', 400],
+      [{ Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }, `&_form=${token}`, 403],
+      [{ Origin: 'http://evil.example' }, `&_form=${token}`, 403],
+    ] as [Record<string, string>, string, number][])
+      expect([headers, form, (await send(headers, form)).status]).toEqual([headers, form, status]);
   });
 });
 

@@ -287,9 +287,10 @@ describe('the materials and the report', () => {
     expect(data.attributeList[2].attributeRelation.value).toBe(
       '/filesystem/registration/samples/diploma.pdf',
     );
-    expect((await raw(demo.base, `${MINGDE}${data.attributeList[2].attributeRelation.value}`)).status).toBe(
-      200,
-    );
+    // A registration document is the student's own: served with the student's token, to nobody without.
+    const document = `${MINGDE}${data.attributeList[2].attributeRelation.value}`;
+    expect((await raw(demo.base, document, { headers: { token: s.token } })).status).toBe(200);
+    expect((await raw(demo.base, document)).status).toBe(401);
     const li = await as(ACCOUNTS.li);
     expect(await li.get('/api/phone/getStudentReportFlowConfig.do')).toMatchObject({
       code: 1,

@@ -52,11 +52,9 @@ describe('reviews', () => {
   });
 
   it('refuse an open attempt, and another student’s', async () => {
-    const open = demo.db
-      .prepare('SELECT id FROM attempts WHERE paper_id = 1204 AND finished_at IS NULL')
-      .get() as { id: number };
+    const open = await call('/api/phone/getHomeworkInfo.do', { homeworkId: '1202' });
     const refused = await call('/api/phone/getHomeworkStudentInfo.do', {
-      homeworkStudentId: String(open.id),
+      homeworkStudentId: String(open.data.homeworkStudentId),
     });
     expect(refused).toMatchObject({ code: 1, msg: '该次作答尚未提交，暂不能查看答案' });
     const other = await call(
@@ -109,12 +107,14 @@ describe('make-up examinations', () => {
 describe('the wrong-question book', () => {
   it('holds the wrong questions of each paper’s latest attempt, in two courses', async () => {
     const attemptsList = (await read('/api/phone/getHomeworkWrongList.do')).data;
+    // 期中复习 was handed in by the school when its time ran out, with the one answer it had.
     expect(attemptsList.map((a: any) => a.paperName)).toEqual([
+      '期中复习 作业',
       '每日一练',
       '第一章 函数与极限 作业',
       '营销观念 作业',
     ]);
-    const chapter = attemptsList[1];
+    const chapter = attemptsList[2];
     const questions = (
       await read('/api/phone/wrongQuestionQuery.do', { homeworkStudentId: String(chapter.homeworkStudentId) })
     ).data;
@@ -123,7 +123,7 @@ describe('the wrong-question book', () => {
     expect(questions[0]).toMatchObject({ paperName: '第一章 函数与极限 作业', homeworkQuestionAnswer: 'B' });
     const all = (await read('/api/phone/wrongQuestionQuery.do')).data;
     expect(new Set(all.map((q: any) => q.paperName))).toEqual(
-      new Set(['每日一练', '第一章 函数与极限 作业', '营销观念 作业']),
+      new Set(['期中复习 作业', '每日一练', '第一章 函数与极限 作业', '营销观念 作业']),
     );
   });
 

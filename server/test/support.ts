@@ -216,3 +216,76 @@ export function studentRowId(db: Database, school: string, account: string): num
   if (!row) throw new Error(`no student ${account} at ${school}`);
   return row.id;
 }
+
+export interface FloodSizes {
+  files: number;
+  fileBytes: number;
+  fields: number;
+  fieldBytes: number;
+}
+
+/**
+ * A multipart upload of `files` × `fileBytes` and `fields` × `fieldBytes`, streamed from one reused
+ * chunk so that the sender itself holds next to nothing. Resolves with the answer's status, or 0 when
+ * the server hung up before answering.
+ */
+export function flood(
+  base: string,
+  path: string,
+  token: string,
+  sizes: FloodSizes,
+): Promise<{ status: number; text: string }> {
+  const url = new URL(base);
+  const boundary = 'flood' + Math.random().toString(16).slice(2);
+  const chunk = Buffer.alloc(256 * 1024, 0x61);
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (status: number, text = '') => {
+      if (settled) return;
+      settled = true;
+      resolve({ status, text });
+    };
+    const req = httpRequest({
+      host: url.hostname,
+      port: url.port,
+      method: 'POST',
+      path,
+      headers: { token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => done(res.statusCode ?? 0, text));
+      res.on('error', () => done(res.statusCode ?? 0, text));
+    });
+    req.on('error', () => done(0));
+    const parts: { head: string; bytes: number }[] = [];
+    for (let i = 0; i < sizes.fields; i++)
+      parts.push({ head: `Content-Disposition: form-data; name="f${i}"`, bytes: sizes.fieldBytes });
+    for (let i = 0; i < sizes.files; i++)
+      parts.push({
+        head: `Content-Disposition: form-data; name="file"; filename="${i}.bin"\r\nContent-Type: application/octet-stream`,
+        bytes: sizes.fileBytes,
+      });
+    let part = 0;
+    let left = -1;
+    const pump = () => {
+      while (!settled) {
+        if (left <= 0) {
+          if (left === 0) req.write('\r\n');
+          if (part === parts.length) return void req.end(`--${boundary}--\r\n`);
+          if (!req.write(`--${boundary}\r\n${parts[part].head}\r\n\r\n`)) {
+            left = parts[part++].bytes;
+            return void req.once('drain', pump);
+          }
+          left = parts[part++].bytes;
+          continue;
+        }
+        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= piece.length;
+        if (!req.write(piece)) return void req.once('drain', pump);
+      }
+    };
+    pump();
+  });
+}

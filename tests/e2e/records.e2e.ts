@@ -331,10 +331,12 @@ describe('the thesis', () => {
     const viewer = frame.frameLocator('iframe[title="论文预览"]');
     await viewer.getByText(demo.schoolUrl(SCHOOL) + url).waitFor();
     await viewer.getByText('毕业论文.docx').waitFor();
+    // The viewer gets a short-lived signed link to the file, which is served to its owner only.
     const src = await frame.locator('iframe[title="论文预览"]').getAttribute('src');
-    expect(src).toBe(
-      `${demo.base}/docview/op/view.aspx?src=${encodeURIComponent(demo.schoolUrl(SCHOOL) + url)}`,
-    );
+    const viewed = new URL(String(src)).searchParams.get('src') ?? '';
+    expect(src?.startsWith(`${demo.base}/docview/op/view.aspx?src=`)).toBe(true);
+    expect(viewed).toMatch(/\?expires=\d+&sign=[\w-]+$/);
+    expect(viewed.split('?')[0]).toBe(demo.schoolUrl(SCHOOL) + url);
     await shot(page, 'thesis-preview');
     await frame.getByRole('button', { name: '关闭预览' }).click();
     await frame.getByText('王建国 副教授').waitFor();

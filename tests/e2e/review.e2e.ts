@@ -163,8 +163,9 @@ describe('the wrong-question book', () => {
     const { page } = phone;
     await page.goto(`${demo.base}/pages/courseInfo/errorQuestion`);
     await top(page).getByRole('tab', { name: '作业练习', selected: true }).waitFor();
+    // The newest page of the book first: 期中复习, handed in by the school when its time ran out.
     await top(page)
-      .getByRole('button', { name: /试卷：每日一练/ })
+      .getByRole('button', { name: /试卷：期中复习 作业/ })
       .click();
     await top(page)
       .getByRole('button', { name: /^第一章 函数与极限 作业/ })
@@ -216,7 +217,8 @@ describe('the wrong-question book', () => {
           .waitFor();
       }
     }
-    expect(names).toEqual(new Set(['每日一练', '第一章 函数与极限 作业', '营销观念 作业']));
+    // 期中复习 among them: the school handed it in when its time ran out, with the one answer it had.
+    expect(names).toEqual(new Set(['期中复习 作业', '每日一练', '第一章 函数与极限 作业', '营销观念 作业']));
     await shot(page, 'wrong-direct');
     expect(phone.errors).toEqual([]);
     await phone.context.close();

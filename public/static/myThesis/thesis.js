@@ -265,16 +265,29 @@
     }
   }
 
-  /** The viewer's address of the current file: the file's full address, percent-encoded. */
-  function viewerAddress() {
+  /**
+   * The address of the current file for the viewer. A file of the school is served to its owner only,
+   * and the viewer never gets the session: the school hands out a short-lived link to the file instead.
+   * Resolves with null when there is nothing to show (the reason was told).
+   */
+  function viewedFile() {
     var path = thesis.dissertationUrl;
-    var file = /^https?:\/\//i.test(path) ? path : session.schoolUrl + path;
-    return session.viewerUrl + encodeURIComponent(file);
+    if (/^https?:\/\//i.test(path)) return Promise.resolve(path);
+    return call('POST', '/api/file/getFileLink.do', form({ url: path }), FORM).then(
+      function (answer) {
+        var link = answer.data && typeof answer.data.url === 'string' ? answer.data.url : '';
+        if (Number(answer.code) === 0 && link) return session.schoolUrl + link;
+        toast(answer.msg || TEXTS.noPreview);
+        return null;
+      },
+      function () {
+        toast(TEXTS.lost);
+        return null;
+      },
+    );
   }
 
-  function preview() {
-    if (!thesis.dissertationUrl) return toast(TEXTS.noPreview);
-    if (!/^https?:\/\//i.test(session.viewerUrl || '')) return toast(TEXTS.noPreview);
+  function openViewer(file) {
     var frame = document.createElement('iframe');
     frame.className = 'thesis__frame';
     frame.title = '论文预览';
@@ -283,11 +296,23 @@
     var sandbox = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-downloads'];
     if (originOf(session.viewerUrl) !== window.location.origin) sandbox.push('allow-same-origin');
     frame.setAttribute('sandbox', sandbox.join(' '));
-    frame.src = viewerAddress();
+    // The viewer's address is its base followed by the file's full address, percent-encoded.
+    frame.src = session.viewerUrl + encodeURIComponent(file);
     view.viewer.appendChild(frame);
     show(view.main, false);
     show(view.viewer, true);
     view.closeButton.focus();
+  }
+
+  function preview() {
+    if (busy) return;
+    if (!thesis.dissertationUrl) return toast(TEXTS.noPreview);
+    if (!/^https?:\/\//i.test(session.viewerUrl || '')) return toast(TEXTS.noPreview);
+    busy = true;
+    viewedFile().then(function (file) {
+      busy = false;
+      if (file) openViewer(file);
+    });
   }
 
   function closePreview() {

@@ -12,6 +12,7 @@ import {
 } from '../api';
 import { listedSchoolsOf } from '../db/core';
 import { CallTable, type CallEntry } from '../http/calls';
+import { LOOKUPS_PER_ADDRESS } from '../http/throttle';
 import registerUpdates from './80-update';
 
 export type CentralRoute = CallEntry<CentralRouteOptions, Handler<RequestContext>>;
@@ -28,7 +29,7 @@ export interface VersionRecord {
 }
 
 function register(api: CentralApi): void {
-  api.post('/checkSchoolUrlByAccount.do', (ctx) => {
+  api.post('/checkSchoolUrlByAccount.do', { perAddress: LOOKUPS_PER_ADDRESS }, (ctx) => {
     const code = ctx.required('code').trim();
     const schools = listedSchoolsOf(ctx.db, code);
     if (schools.length === 0) throw new ApiError(ACCOUNT_NOT_FOUND_TEXT);

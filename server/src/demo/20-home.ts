@@ -4,7 +4,7 @@
  * beside the app's own course selection (which never drops a saved one).
  */
 import { html } from '../api';
-import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';
+import { demoPage, esc, formTokenField, type DemoApi, type DemoPageContext } from './index';
 import { formatDateTime } from '../time';
 
 interface OutboxRow {
@@ -48,7 +48,7 @@ function electivesPage(ctx: DemoPageContext, message = ''): string {
     const list = rows
       .map(
         (r) => `<tr><td>${esc(r.name)}</td><td>${r.chosen ? '已选' : '未选'}</td><td>
-<form method="post" action="/__demo/electives"><input type="hidden" name="student" value="${s.studentId}">
+<form method="post" action="/__demo/electives">${formTokenField(ctx)}<input type="hidden" name="student" value="${s.studentId}">
 <input type="hidden" name="course" value="${r.id}"><input type="hidden" name="action" value="${r.chosen ? 'drop' : 'choose'}">
 <button${r.chosen ? ' class="quiet"' : ''}>${r.chosen ? '退选' : '选择'}</button></form></td></tr>`,
       )

@@ -3,9 +3,10 @@
  * handed in (approve, or refuse with a note the student sees), and a look at where each new student
  * stands in registration.
  */
-import { html } from '../api';
+import { FileReply, RawReply, html, text } from '../api';
+import { schoolFile } from '../files';
 import { formatDateTime } from '../time';
-import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';
+import { demoPage, esc, formTokenField, type DemoApi, type DemoPageContext } from './index';
 
 interface Row {
   studentId: number;
@@ -42,15 +43,17 @@ function page(ctx: DemoPageContext, message = ''): string {
     )
     .all() as Row[];
   const cards = rows.map((r) => {
+    // The photo comes through the staff's own door, not through the school's files, which serve a
+    // student's photo to that student alone.
     const photo = r.photoUrl
-      ? `<img src="${esc(`/${r.schoolPath}/server${r.photoUrl}`)}" alt="${esc(r.name)}的证件照" width="72" height="96" style="float:right;border-radius:6px;object-fit:cover;margin-left:12px">`
+      ? `<img src="/__demo/registration/photo?student=${r.studentId}" alt="${esc(r.name)}的证件照" width="72" height="96" style="float:right;border-radius:6px;object-fit:cover;margin-left:12px">`
       : '';
     const state = r.photoState ? (STATES[r.photoState] ?? '') : '未上传照片';
     const review =
       r.photoState === 2
-        ? `<form method="post" action="/__demo/registration"><input type="hidden" name="student" value="${r.studentId}">
+        ? `<form method="post" action="/__demo/registration">${formTokenField(ctx)}<input type="hidden" name="student" value="${r.studentId}">
 <input type="hidden" name="action" value="approve"><button>通过</button></form>
-<form method="post" action="/__demo/registration" style="display:block;margin-top:8px">
+<form method="post" action="/__demo/registration" style="display:block;margin-top:8px">${formTokenField(ctx)}
 <input type="hidden" name="student" value="${r.studentId}"><input type="hidden" name="action" value="refuse">
 <input name="remark" value="${esc(DEFAULT_REMARK)}" aria-label="审核说明" style="width:100%;box-sizing:border-box;padding:6px;margin-bottom:6px">
 <button class="quiet">不通过</button></form>`
@@ -67,8 +70,25 @@ ${message ? `<div class="card" role="status">${esc(message)}</div>` : ''}${cards
   );
 }
 
+/** The ID photo a new student handed in, for the reviewer. */
+function photoOf(ctx: DemoPageContext): FileReply | RawReply {
+  const studentId = Number(ctx.query.student);
+  const row = ctx.db
+    .prepare(
+      `SELECT r.photo_url AS url, s.path AS schoolPath FROM registrations r JOIN students st ON st.id = r.student_id
+       JOIN schools s ON s.id = st.school_id WHERE r.student_id = ?`,
+    )
+    .get(Number.isInteger(studentId) ? studentId : -1) as
+    { url: string | null; schoolPath: string } | undefined;
+  const segments = row?.url?.startsWith('/filesystem/') ? row.url.split('/').slice(2) : null;
+  const found = row && segments ? schoolFile(ctx.roots, row.schoolPath, segments) : null;
+  if (!found) return text('Not Found', 'text/plain; charset=utf-8', 404);
+  return new FileReply(found.file, { cacheControl: 'private, no-store' });
+}
+
 export default function register(api: DemoApi): void {
   api.get('/registration', (ctx) => html(page(ctx)));
+  api.get('/registration/photo', photoOf);
 
   api.post('/registration', (ctx) => {
     const studentId = Number(ctx.form.student);

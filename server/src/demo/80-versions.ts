@@ -1,7 +1,7 @@
 /** /__demo/versions — which app version the central service announces as the newest, per platform. */
 import { html } from '../api';
 import { announceVersion } from '../central/80-update';
-import { demoPage, esc, type DemoApi, type DemoPageContext } from './index';
+import { demoPage, esc, formTokenField, type DemoApi, type DemoPageContext } from './index';
 
 interface VersionRow {
   id: number;
@@ -32,7 +32,7 @@ function versionsPage(ctx: DemoPageContext, message = ''): string {
 <span class="meta">${esc(r.url)}</span></td><td style="text-align:right;white-space:nowrap">${
           i === 0
             ? '<span class="meta">最新</span>'
-            : `<form method="post" action="/__demo/versions"><input type="hidden" name="id" value="${r.id}"><button>设为最新</button></form>`
+            : `<form method="post" action="/__demo/versions">${formTokenField(ctx)}<input type="hidden" name="id" value="${r.id}"><button>设为最新</button></form>`
         }</td></tr>`,
       )
       .join('');

@@ -4,7 +4,9 @@
  * excepted) registers its pages; "/__demo/requests" stays with the request log in app.ts.
  */
 import type { Database } from 'better-sqlite3';
-import type { ApiBody, RawReply } from '../api';
+import type { ApiBody, FileReply, RawReply } from '../api';
+import type { FileRoots } from '../files';
+import { FORM_TOKEN_FIELD } from '../http/forms';
 import { loadModules } from '../modules';
 
 export interface DemoPageContext {
@@ -15,9 +17,13 @@ export interface DemoPageContext {
   /** e.g. "http://127.0.0.1:8080" */
   origin: string;
   now(): number;
+  /** The schools' file stores, for the pages that show what a student handed in. */
+  roots: FileRoots;
+  /** A token for the page's forms. */
+  formToken(): string;
 }
 
-export type DemoHandler = (ctx: DemoPageContext) => RawReply | ApiBody;
+export type DemoHandler = (ctx: DemoPageContext) => RawReply | FileReply | ApiBody;
 
 export interface DemoApi {
   get(path: string, handler: DemoHandler): void;
@@ -53,6 +59,11 @@ const ENTITIES: Record<string, string> = {
 /** Text for an HTML page. */
 export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** The hidden field that lets a form of the page post back to the demo (http/forms.ts). */
+export function formTokenField(ctx: Pick<DemoPageContext, 'formToken'>): string {
+  return `<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${esc(ctx.formToken())}">`;
 }
 
 /** A plain page in the demo's look. */

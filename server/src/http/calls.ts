@@ -19,8 +19,10 @@ import {
 } from '../api';
 import { BodyError, bodyOf, readMultipart, type ParsedBody } from './body';
 import { sendJson, refuseUnread, stateOf } from './reply';
+import { FORM_TOKEN_FIELD, ownPost, type FormTokens } from './forms';
+import { withPageDirectives } from './policy';
 import { sendStatic } from './static';
-import type { SignInGate, SignInThrottle } from './throttle';
+import { createAddressThrottle, type SignInGate, type SignInThrottle } from './throttle';
 
 export type Method = 'GET' | 'POST' | 'ALL';
 
@@ -71,12 +73,35 @@ function methodsOf(method: Method): HTTPMethods[] {
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_MAX_FILES = 5;
+/**
+ * A call without a session (a sign-in, the school lookup, a public page) takes a small body and no
+ * file unless it says otherwise: whoever can reach the school can send it, and should not make it hold
+ * megabytes.
+ */
+export const ANONYMOUS_MAX_BODY_BYTES = 16 * 1024;
+
+interface BodyLimits {
+  maxBodyBytes: number;
+  maxFileBytes: number;
+  maxFiles: number;
+}
+
+/** The body limits of a call: its own, else those of calls with or without a session. */
+export function bodyLimitsOf(options: RouteOptions, withSession: boolean): BodyLimits {
+  return {
+    maxBodyBytes: options.maxBodyBytes ?? (withSession ? DEFAULT_MAX_BODY_BYTES : ANONYMOUS_MAX_BODY_BYTES),
+    maxFileBytes: options.maxFileBytes ?? (withSession ? DEFAULT_MAX_FILE_BYTES : 0),
+    maxFiles: options.maxFiles ?? (withSession ? DEFAULT_MAX_FILES : 0),
+  };
+}
 const MAX_FIELDS = 200;
 
 /** How the calls of one mount point are admitted and what their handlers receive. */
 export interface CallMount<C extends RequestContext> {
   /** e.g. "/central" or "/:school/server"; its own parameters are not the calls'. */
   prefix: string;
+  /** Its calls take a session unless they say `auth: false` (the schools); without, none does (the central service). */
+  sessions: boolean;
   prefixParams: string[];
   /** Finds what the path names (the school); an answer says it does not exist. */
   locate(request: FastifyRequest, params: Record<string, string>): ApiBody | null;
@@ -87,6 +112,7 @@ export interface CallMount<C extends RequestContext> {
 }
 
 export interface CallServices {
+  forms: FormTokens;
   /** The demo's public origin. */
   originOf(): string;
   now(): number;
@@ -141,7 +167,7 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-/** The decoded segments of a request's path (already checked to be sound by the path guard). */
+/** The decoded segments of a request's path (canonical: see http/path.ts). */
 export function pathSegments(url: string): string[] {
   const q = url.indexOf('?');
   const pathname = q === -1 ? url : url.slice(0, q);
@@ -161,10 +187,12 @@ export function pathSegments(url: string): string[] {
 export function sendAnswer(reply: FastifyReply, status: number, answer: Answer): FastifyReply {
   if (answer instanceof RawReply) {
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-    return reply
-      .code(answer.status)
-      .headers({ 'Cache-Control': 'no-store', ...answer.headers })
-      .send(body);
+    const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...answer.headers };
+    // A page's own directives go into the demo's policy; they never stand instead of it.
+    const own = Object.keys(headers).find((k) => k.toLowerCase() === 'content-security-policy');
+    const policy = reply.getHeader('content-security-policy');
+    if (own && typeof policy === 'string') headers[own] = withPageDirectives(policy, headers[own]);
+    return reply.code(answer.status).headers(headers).send(body);
   }
   if (answer instanceof FileReply) {
     if (answer.options.download) reply.header('Content-Disposition', attachment(answer.options.download));
@@ -189,8 +217,13 @@ export function mountCalls<C extends RequestContext>(
 
   for (const entry of entries) {
     const options = entry.options;
-    const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const withSession = mount.sessions && options.auth !== false;
+    const limits = bodyLimitsOf(options, withSession);
+    const maxBodyBytes = limits.maxBodyBytes;
     const schema = options.fields ? fieldsSchema(options.fields) : null;
+    const throttle = options.perAddress
+      ? createAddressThrottle(app, mount.prefix + entry.path, options.perAddress)
+      : null;
     app.route({
       method: methodsOf(entry.method),
       url: mount.prefix + entry.path,
@@ -199,6 +232,11 @@ export function mountCalls<C extends RequestContext>(
         const params = request.params as Record<string, string>;
         const refusal = mount.locate(request, params) ?? mount.admit(request, options, params);
         if (refusal) return refuseUnread(reply, 200, refusal);
+        const throttled = throttle ? await throttle(request) : null;
+        if (throttled) {
+          reply.header('Retry-After', String(Math.ceil(throttled.waitMs / 1000)));
+          return refuseUnread(reply, 429, { code: 1, msg: throttled.msg });
+        }
       },
       handler: async (request, reply) => {
         const state = stateOf(request);
@@ -206,14 +244,18 @@ export function mountCalls<C extends RequestContext>(
         try {
           body = request.isMultipart()
             ? await readMultipart(request, {
-                maxFileBytes: options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES,
-                maxFiles: options.maxFiles ?? DEFAULT_MAX_FILES,
+                maxFileBytes: limits.maxFileBytes,
+                maxFiles: limits.maxFiles,
                 maxFieldBytes: maxBodyBytes,
                 maxFields: MAX_FIELDS,
               })
             : bodyOf(request);
         } catch (e) {
-          if (e instanceof BodyError) return sendJson(reply, e.status, { code: 1, msg: e.message });
+          // Without a session, what is left of a refused body is not read: the connection closes after
+          // the answer. A student's own upload that went over a limit is read to its end and dropped, so
+          // that the app gets the answer on a connection it can keep.
+          if (e instanceof BodyError)
+            return (withSession ? sendJson : refuseUnread)(reply, e.status, { code: 1, msg: e.message });
           throw e;
         }
         state.body = body;
@@ -238,6 +280,8 @@ export function mountCalls<C extends RequestContext>(
             return value;
           },
           file: (field) => body.files.find((f) => f.field === field),
+          formToken: () => services.forms.token(),
+          ownPost: () => ownPost(request.raw.headers, services.forms, body.form[FORM_TOKEN_FIELD]),
         };
         if (options.fields && schema) {
           const problem = fieldProblem(request, options.fields, schema, (name) => fieldOf(body, query, name));

@@ -1,4 +1,5 @@
 /** What the layer keeps per request, and the JSON answers it sends. */
+import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolRow, StudentRow } from '../db/core';
 import type { ParsedBody } from './body';
@@ -18,6 +19,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     demo: RequestState;
   }
+}
+
+/** A request header as one text ("" when absent; the first of repeated ones). */
+export function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 export function newState(started: number): RequestState {

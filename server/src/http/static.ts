@@ -6,49 +6,15 @@
 import { statSync, type Stats } from 'node:fs';
 import { basename, dirname, extname, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import mime from 'mime';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-  '.pdf': 'application/pdf',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  '.xls': 'application/vnd.ms-excel',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.ppt': 'application/vnd.ms-powerpoint',
-  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  '.zip': 'application/zip',
-  '.rar': 'application/vnd.rar',
-  '.apk': 'application/vnd.android.package-archive',
-  '.wgt': 'application/octet-stream',
-};
-
+/**
+ * The type a file is sent as, from the `mime` package's table (the IANA registry and the types in
+ * common use), with the charset of text.
+ */
 export function contentTypeOf(file: string): string {
-  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = mime.getType(extname(file)) ?? 'application/octet-stream';
+  return /^text\/|[/+]json$/.test(type) ? `${type}; charset=utf-8` : type;
 }
 
 /** Types a browser would run or render as a page; students' uploads are never served as these. */
@@ -84,7 +50,7 @@ export interface SendOptions {
 }
 
 /** Pictures a browser shows without running anything. */
-const PICTURE = /^image\/(jpeg|png|gif|webp|bmp|x-icon)$/;
+const PICTURE = /^image\/(jpeg|png|gif|webp|bmp|x-icon|vnd\.microsoft\.icon)$/;
 
 /**
  * Sends one file that exists (check with `isFile` first). A file that vanished in between, or a

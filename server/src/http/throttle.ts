@@ -11,6 +11,36 @@ export const SIGN_IN_WINDOW_MS = 60 * 1000;
 export const MAX_FAILURES_PER_ACCOUNT = 10;
 export const MAX_FAILURES_PER_ADDRESS = 60;
 
+/**
+ * The school lookup of the central service: any number of accounts can be tried through it, so one
+ * address may ask at most this often. A classroom behind one address signs in with a lookup each and
+ * stays well below it; a script that walks through account numbers is stopped early.
+ */
+export const LOOKUPS_PER_ADDRESS = { max: 120, windowMs: 60 * 1000 };
+
+export function tooManyRequestsText(waitMs: number): string {
+  return `请求过于频繁，请${Math.max(1, Math.ceil(waitMs / 60000))}分钟后再试`;
+}
+
+/** Counts a call of a client address; refused beyond `max` within `windowMs` (see `RouteOptions.perAddress`). */
+export function createAddressThrottle(
+  app: FastifyInstance,
+  name: string,
+  limit: { max: number; windowMs: number },
+): (request: FastifyRequest) => Promise<{ msg: string; waitMs: number } | null> {
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `${name}:${request.ip}`,
+  });
+  return async (request) => {
+    const result = await check(request);
+    return !result.isAllowed && result.isExceeded
+      ? { msg: tooManyRequestsText(result.ttl), waitMs: result.ttl }
+      : null;
+  };
+}
+
 export function tooManyAttemptsText(waitMs: number): string {
   return `登录失败次数过多，请${Math.max(1, Math.ceil(waitMs / 60000))}分钟后再试`;
 }

@@ -8,6 +8,7 @@ export const LOGIN_OK_TEXT = '登录成功';
 export const LOGIN_FAILED_TEXT = '账号或密码错误';
 export const FILE_MISSING_TEXT = '缺少文件：file';
 export const FILE_EMPTY_TEXT = '上传文件不能为空';
+export const FILE_NOT_YOURS_TEXT = '文件不存在或无权查看';
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 interface DeliveryRow {
@@ -69,6 +70,19 @@ export default function register(api: SchoolApi): void {
     const url = ctx.saveFile(file.data, { originalName: file.filename, contentType: file.mimeType });
     return ok({ url });
   });
+
+  // A signed link to one of the school's files the student may read, for a page that cannot send the
+  // token with its request (the document viewer of the thesis preview). Asked without a stamp, as the
+  // packaged thesis page asks the school.
+  api.post(
+    '/api/file/getFileLink.do',
+    { stamp: false, fields: { url: { required: true, maxLength: 1000 } } },
+    (ctx) => {
+      const link = ctx.fileLink(ctx.required('url').trim());
+      if (!link) throw new ApiError(FILE_NOT_YOURS_TEXT);
+      return ok(link);
+    },
+  );
 
   // The oldest pop-up notice delivered to the student and not yet acknowledged; `{}` when there is none.
   // The video page also calls this with `tePlanCourseId` when playback starts.

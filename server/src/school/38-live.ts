@@ -3,14 +3,16 @@
  * one plan's room address, and the school's own small live room page.
  *
  * A plan's state follows the school's clock: "未开始" before its start, "直播中" until its end, then
- * "已结束" (the room shows the recording).
+ * "已结束" (the room shows the recording). The teacher's introduction is school HTML: the room shows
+ * it through the app's sanitiser, under the demo's content policy.
  */
 import type { Database } from 'better-sqlite3';
-import { ApiError, html, ok, type SchoolApi } from '../api';
+import { ApiError, html, ok, text, type SchoolApi } from '../api';
 import type { StudentRow } from '../db/core';
 import { esc } from '../demo/index';
 import { schoolAddress } from '../address';
 import { pagedAnswer } from '../paging';
+import { RICH_TEXT_SCRIPT_PATH, richTextScript, richTextSlot } from '../richText';
 import { formatDateTime } from '../time';
 import { outsidePageHeaders } from './39-outside';
 
@@ -51,7 +53,7 @@ function studentPlans(db: Database, student: StudentRow, where = '', ...args: un
     .all(student.id, student.schoolId, ...args) as PlanRow[];
 }
 
-function roomPage(plan: PlanRow, state: string): string {
+function roomPage(plan: PlanRow, state: string, schoolPath: string): string {
   const screen =
     state === LIVE_NOW
       ? `<div class="screen live"><span class="badge"><i></i>直播中</span><b>${esc(plan.liveName)}</b>
@@ -78,8 +80,9 @@ align-items:center;justify-content:center;gap:8px;padding:16px;text-align:center
 ${screen}
 <div class="info"><h1>${esc(plan.liveName)}</h1><div class="meta">课程：${esc(plan.courseName)}<br>
 主讲：${esc(plan.teacherName)}<br>时间：${esc(formatDateTime(plan.startsAt))} 至 ${esc(formatDateTime(plan.endsAt))}</div></div>
-<div class="info intro">${plan.introduction}</div>
+${richTextSlot(plan.introduction, 'info intro')}
 <p class="note">演示学校的直播间：真实学校在这里接入直播平台的画面。</p>
+<script src="/${esc(schoolPath)}/server${RICH_TEXT_SCRIPT_PATH}" defer></script>
 </body></html>`;
 }
 
@@ -139,9 +142,14 @@ export default function register(api: SchoolApi): void {
           .get(Number(ctx.params.id), ctx.school.id) as PlanRow | undefined)
       : undefined;
     const reply = plan
-      ? html(roomPage(plan, liveState(plan, ctx.now())))
+      ? html(roomPage(plan, liveState(plan, ctx.now()), ctx.school.path))
       : html('<!doctype html><meta charset="utf-8"><p>直播间不存在</p>', 404);
     Object.assign(reply.headers, outsidePageHeaders());
     return reply;
   });
+
+  // The sanitiser of the rooms' introductions, from the school's own address as the policy wants it.
+  api.get(RICH_TEXT_SCRIPT_PATH, { auth: false, stamp: false }, () =>
+    text(richTextScript(), 'text/javascript; charset=utf-8'),
+  );
 }

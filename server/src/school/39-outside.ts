@@ -11,7 +11,8 @@ import { esc } from '../demo/index';
  * Headers of the school's public pages: anyone may read them, their framing rules included, so that the
  * app can tell before showing one whether it will be allowed inside the app. A page that may be framed
  * says so for every site, as a live platform's room does (the policy's rule outweighs the
- * X-Frame-Options the demo sends by default); one that may not says so in both ways.
+ * X-Frame-Options the demo sends by default); one that may not says so in both ways. The policy named
+ * here only sets its framing rule: the rest of the demo's policy holds for these pages too.
  */
 export function outsidePageHeaders(framable = true): Record<string, string> {
   return {

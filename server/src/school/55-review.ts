@@ -5,6 +5,7 @@
  */
 import { ApiError, ok, type SchoolApi } from '../api';
 import { EXAM_KINDS, NAMING, attemptOf, paperAnswer, type PaperKind } from '../papers';
+import { settled } from './50-answering';
 
 export const NOT_HANDED_IN_TEXT = '该次作答尚未提交，暂不能查看答案';
 
@@ -16,11 +17,14 @@ const REVIEWS: { path: string; kinds: readonly PaperKind[] }[] = [
 export default function register(api: SchoolApi): void {
   for (const r of REVIEWS) {
     const naming = NAMING[r.kinds[0]];
-    api.post(r.path, (ctx) => {
-      const { paper, attempt } = attemptOf(ctx.db, ctx.student, r.kinds, ctx.required(naming.attemptId));
-      if (attempt.finishedAt === null) throw new ApiError(NOT_HANDED_IN_TEXT);
-      const { data, extra } = paperAnswer(ctx.db, paper, attempt);
-      return ok(data, { ...extra, [naming.fraction]: attempt.score });
-    });
+    api.post(
+      r.path,
+      settled((ctx) => {
+        const { paper, attempt } = attemptOf(ctx.db, ctx.student, r.kinds, ctx.required(naming.attemptId));
+        if (attempt.finishedAt === null) throw new ApiError(NOT_HANDED_IN_TEXT);
+        const { data, extra } = paperAnswer(ctx.db, paper, attempt, false);
+        return ok(data, { ...extra, [naming.fraction]: attempt.score });
+      }),
+    );
   }
 }

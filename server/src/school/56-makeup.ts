@@ -8,6 +8,7 @@ import type { StudentRow } from '../db/core';
 import type { Database } from 'better-sqlite3';
 import { NAMING, attemptLog, coursePapers, examItem, paperOf, standing } from '../papers';
 import { NOT_ENROLLED_TEXT } from './30-study';
+import { settled } from './50-answering';
 
 /** Below this an examination is failed. */
 export const PASS_MARK = 60;
@@ -41,41 +42,51 @@ function arrangements(db: Database, student: StudentRow): MakeUpRow[] {
 }
 
 export default function register(api: SchoolApi): void {
-  api.get('/api/phone/queryMakeUpExam.do', (ctx) =>
-    ok(
-      arrangements(ctx.db, ctx.student).map((row) => {
-        const s = standing(
-          ctx.db,
-          ctx.student,
-          paperOf(ctx.db, ctx.student, ['makeup'], String(row.paperId)),
-        );
-        return {
-          tePlanCourseId: row.courseId,
-          courseName: row.courseName,
-          semesters: row.term,
-          examTime: row.period === UNSET ? '' : row.period,
-          examTimeLimit: s.paper.timeLimit,
-          remainExamCount: s.remaining,
-        };
-      }),
+  api.get(
+    '/api/phone/queryMakeUpExam.do',
+    settled((ctx) =>
+      ok(
+        arrangements(ctx.db, ctx.student).map((row) => {
+          const s = standing(
+            ctx.db,
+            ctx.student,
+            paperOf(ctx.db, ctx.student, ['makeup'], String(row.paperId)),
+          );
+          return {
+            tePlanCourseId: row.courseId,
+            courseName: row.courseName,
+            semesters: row.term,
+            examTime: row.period === UNSET ? '' : row.period,
+            examTimeLimit: s.paper.timeLimit,
+            remainExamCount: s.remaining,
+          };
+        }),
+      ),
     ),
   );
 
-  api.post('/api/phone/getMakeUpExamList.do', (ctx) => {
-    const papers = coursePapers(
-      ctx.db,
-      ctx.student,
-      ctx.required('tePlanCourseId'),
-      'makeup',
-      NOT_ENROLLED_TEXT,
-    );
-    return ok(papers.map((p) => examItem(standing(ctx.db, ctx.student, p))));
-  });
+  api.post(
+    '/api/phone/getMakeUpExamList.do',
+    settled((ctx) => {
+      const papers = coursePapers(
+        ctx.db,
+        ctx.student,
+        ctx.required('tePlanCourseId'),
+        'makeup',
+        NOT_ENROLLED_TEXT,
+      );
+      const now = ctx.now();
+      return ok(papers.map((p) => examItem(standing(ctx.db, ctx.student, p), now)));
+    }),
+  );
 
-  api.post('/api/phone/getMakeUpExamLog.do', (ctx) => {
-    const courseId = ctx.required('tePlanCourseId');
-    const paper = paperOf(ctx.db, ctx.student, ['makeup'], ctx.required(NAMING.makeup.paperId));
-    if (String(paper.courseId) !== courseId) throw new ApiError(NAMING.makeup.texts.noPaper);
-    return ok(attemptLog(ctx.db, ctx.student, paper), { courseName: paper.courseName });
-  });
+  api.post(
+    '/api/phone/getMakeUpExamLog.do',
+    settled((ctx) => {
+      const courseId = ctx.required('tePlanCourseId');
+      const paper = paperOf(ctx.db, ctx.student, ['makeup'], ctx.required(NAMING.makeup.paperId));
+      if (String(paper.courseId) !== courseId) throw new ApiError(NAMING.makeup.texts.noPaper);
+      return ok(attemptLog(ctx.db, ctx.student, paper), { courseName: paper.courseName });
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, ok, type SchoolApi } from '../api';
 import type { StudentRow } from '../db/core';
 import { formatDateTime } from '../time';
+import { settled } from './50-answering';
 import {
   attemptOf,
   heldAnswers,
@@ -62,7 +63,7 @@ function wrongOf(
       }[]
     ).map((r) => r.q),
   );
-  return questionRecords(db, paper, attempt)
+  return questionRecords(db, paper, attempt, false)
     .filter((r) => {
       const id = r.homeworkQuestionId as number;
       if (removed.has(id)) return false;
@@ -98,27 +99,34 @@ function book(db: Database, student: StudentRow): BookPage[] {
 }
 
 export default function register(api: SchoolApi): void {
-  api.get('/api/phone/getHomeworkWrongList.do', (ctx) =>
-    ok(
-      book(ctx.db, ctx.student).map((p) => ({
-        homeworkStudentId: p.attemptId,
-        paperName: p.paper.name,
-        courseName: p.paper.courseName,
-        homeworkFinishTime: formatDateTime(p.finishedAt),
-        wrongCount: p.questions.length,
-      })),
+  api.get(
+    '/api/phone/getHomeworkWrongList.do',
+    settled((ctx) =>
+      ok(
+        book(ctx.db, ctx.student).map((p) => ({
+          homeworkStudentId: p.attemptId,
+          paperName: p.paper.name,
+          courseName: p.paper.courseName,
+          homeworkFinishTime: formatDateTime(p.finishedAt),
+          wrongCount: p.questions.length,
+        })),
+      ),
     ),
   );
 
-  // With an attempt, its wrong questions; without, every wrong question of the book ("直接练习").
-  api.get('/api/phone/wrongQuestionQuery.do', (ctx) => {
-    const attemptId = ctx.field('homeworkStudentId');
-    const pages = book(ctx.db, ctx.student);
-    if (!attemptId) return ok(pages.flatMap((p) => p.questions));
-    // The student's own attempt, or a refusal; an attempt with nothing left to practise has an empty page.
-    const { attempt } = attemptOf(ctx.db, ctx.student, ['homework'], attemptId);
-    return ok(pages.find((p) => p.attemptId === attempt.id)?.questions ?? []);
-  });
+  // With an attempt, its wrong questions; without, every wrong question of the book ("直接练习"). The
+  // practice is judged on the phone, so its questions keep their answers.
+  api.get(
+    '/api/phone/wrongQuestionQuery.do',
+    settled((ctx) => {
+      const attemptId = ctx.field('homeworkStudentId');
+      const pages = book(ctx.db, ctx.student);
+      if (!attemptId) return ok(pages.flatMap((p) => p.questions));
+      // The student's own attempt, or a refusal; an attempt with nothing left to practise has an empty page.
+      const { attempt } = attemptOf(ctx.db, ctx.student, ['homework'], attemptId);
+      return ok(pages.find((p) => p.attemptId === attempt.id)?.questions ?? []);
+    }),
+  );
 
   api.post('/api/phone/deleteWrongQuestion.do', (ctx) => {
     const text = ctx.required('questionId').trim();

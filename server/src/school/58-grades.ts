@@ -1,14 +1,9 @@
 /** The score query: the school's own score items and the student's course grades of a semester. */
-import { ApiError, ok, type SchoolApi } from '../api';
+import { ok, type SchoolApi } from '../api';
+import { pageOf } from '../paging';
 
-const BAD_PAGE_TEXT = '参数错误：page';
-const BAD_LIMIT_TEXT = '参数错误：limit';
-
-function positive(text: string | undefined, fallback: number, refusal: string): number {
-  if (text === undefined || text.trim() === '') return fallback;
-  if (!/^\d{1,10}$/.test(text.trim()) || Number(text) < 1) throw new ApiError(refusal);
-  return Number(text);
-}
+/** The app reads a semester's grades in one page, asking for this many rows. */
+const ALL_IN_ONE_PAGE = 999_999_999;
 
 interface GradeRow {
   courseName: string;
@@ -27,8 +22,7 @@ export default function register(api: SchoolApi): void {
 
   api.get('/api/phone/getGrades.do', (ctx) => {
     const semester = ctx.required('semester').trim();
-    const page = positive(ctx.field('page'), 1, BAD_PAGE_TEXT);
-    const limit = positive(ctx.field('limit'), 10, BAD_LIMIT_TEXT);
+    const { page, limit } = pageOf(ctx, 10, ALL_IN_ONE_PAGE);
     const all = ctx.db
       .prepare(
         `SELECT course_name AS courseName, total_grade AS totalGrade, items FROM course_grades

@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError, html, ok, text, type SchoolApi, type SchoolContext } from '../api';
 import type { StudentRow } from '../db/core';
 import { esc } from '../demo/index';
+import { FORM_TOKEN_FIELD } from '../http/forms';
 import { formatDateTime } from '../time';
 
 export const PAY_TEXTS = {
@@ -121,14 +122,6 @@ function returnAddress(ctx: SchoolContext<StudentRow | null>, value: string | un
   } catch {
     return '';
   }
-}
-
-/** A post from another site (a page that forges the cashier's form) is refused. */
-function crossSite(ctx: SchoolContext<StudentRow | null>): boolean {
-  const site = ctx.headers['sec-fetch-site'];
-  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
-  const origin = ctx.headers.origin;
-  return typeof origin === 'string' && origin !== 'null' && origin !== ctx.origin;
 }
 
 function cashierPage(title: string, body: string, status = 200) {
@@ -264,10 +257,11 @@ export default function register(api: SchoolApi): void {
     const back = returnAddress(ctx, ctx.field('returnUrl'));
     if (order.paidAt !== null) return resultPage(order, true, '该订单已支付。', back);
     if (order.closedAt !== null) return resultPage(order, false, '该订单已关闭。', back);
+    const token = ctx.formToken();
     const hidden = (name: string, value: string) =>
       `<input type="hidden" name="${name}" value="${esc(value)}">`;
     const form = (action: string, label: string, cls: string) =>
-      `<form method="post" action="${esc(ctx.schoolBase + CASHIER_PATH)}">${hidden('prepayId', order.prepayId)}${hidden('returnUrl', back)}${hidden('action', action)}<button type="submit" class="${cls}">${label}</button></form>`;
+      `<form method="post" action="${esc(ctx.schoolBase + CASHIER_PATH)}">${hidden(FORM_TOKEN_FIELD, token)}${hidden('prepayId', order.prepayId)}${hidden('returnUrl', back)}${hidden('action', action)}<button type="submit" class="${cls}">${label}</button></form>`;
     return cashierPage(
       '收银台',
       `<p class="sandbox">演示学校的沙箱收银台：不会扣款，点击“支付”即视为支付成功。</p>
@@ -279,7 +273,8 @@ export default function register(api: SchoolApi): void {
   });
 
   api.post(CASHIER_PATH, { auth: false, stamp: false, maxBodyBytes: 8 * 1024 }, (ctx) => {
-    if (crossSite(ctx))
+    // A page that forges the cashier's form on another site is refused.
+    if (!ctx.ownPost())
       return cashierPage('请求被拒绝', '<div class="card result"><h2>请求被拒绝</h2></div>', 403);
     const order = cashierOrder(ctx.db, ctx.field('prepayId') ?? '');
     if (!order) return unknownOrder();

@@ -46,7 +46,8 @@ CREATE TABLE IF NOT EXISTS question_options (
 );
 
 -- An attempt of a student at a paper (`homeworkStudentId`, `examStudentId`). Open while finished_at is
--- NULL; loading the paper continues the open attempt or starts one.
+-- NULL; loading the paper continues the open attempt or starts one. The school closes it itself once its
+-- time and the grace period after it are over.
 CREATE TABLE IF NOT EXISTS attempts (
   id INTEGER PRIMARY KEY,
   paper_id INTEGER NOT NULL REFERENCES papers (id) ON DELETE CASCADE,
@@ -54,7 +55,9 @@ CREATE TABLE IF NOT EXISTS attempts (
   -- The school's clock, ms since 1970.
   started_at INTEGER NOT NULL,
   finished_at INTEGER,
-  score REAL
+  score REAL,
+  -- 1: handed in by the school itself because the attempt's time was over.
+  closed_for_time INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS attempts_student ON attempts (student_id, paper_id, started_at);
 
