@@ -4,7 +4,7 @@
 import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
 import { isHttp } from '../request/address';
-import { isWebAddress } from '../webView/framing';
+import { isWebAddress } from '@/platform/framing';
 import { PHONE_MARKER } from '../study/courseOpening';
 
 export const LOADING_TEXT = '加载中';

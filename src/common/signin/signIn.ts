@@ -1,9 +1,9 @@
-import type { AppConfig } from '@/config';
+import type { AppConfig } from '../config';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { Timers } from '@/platform/clock';
 import type { Transport } from '@/platform/transport';
-import { afterSignIn } from '@/router/guard';
+import { afterSignIn } from './afterSignIn';
 import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from '../request/client';
 import { getCodeRetUrl } from '../request/login';
 import { ACCOUNT_LOGIN_TYPE, isBlank, type SchoolEntry, type SessionStore } from '../session';
