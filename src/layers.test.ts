@@ -1,8 +1,9 @@
 /**
  * The layers hold: the lint rules refuse every import that runs back up (a few wrong imports written
- * into files of each layer).
+ * into files of each layer), and neither the app nor the demo school has an import circle.
  */
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -71,5 +72,103 @@ describe('the lint rules of the layers', () => {
     ['src/sw.ts', './platform/web/serviceWorker'],
   ])('%s may import %s', async (file, source) => {
     expect(await layerProblems(file, source)).toEqual([]);
+  });
+});
+
+/** Source files of a folder, tests and their support left out. */
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sources(path));
+    else if (/\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\b[^'"`;]*?from\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+type Read = (file: string) => string;
+
+/** The files among `known` that `file` imports, type-only and dynamic imports included. */
+function importsOf(file: string, text: string, known: Set<string>): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(IMPORT)) {
+    const spec = m[1] ?? m[2];
+    const base = spec.startsWith('@/')
+      ? join(ROOT, 'src', spec.slice(2))
+      : spec.startsWith('.')
+        ? resolve(dirname(file), spec)
+        : null;
+    if (!base) continue;
+    const target = [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')].find((c) =>
+      known.has(c),
+    );
+    if (target) out.push(target);
+  }
+  return out;
+}
+
+/** Every circle of imports among `files`, each as its files' paths from the root. */
+function circles(files: string[], read: Read = (f) => readFileSync(f, 'utf8')): string[][] {
+  const known = new Set(files);
+  const edges = new Map(files.map((f) => [f, importsOf(f, read(f), known)]));
+  // Tarjan's strongly connected components: a component of more than one file, or a file that imports
+  // itself, is a circle.
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of edges.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop()!;
+      onStack.delete(w);
+      part.push(relative(ROOT, w));
+    } while (w !== v);
+    if (part.length > 1 || edges.get(v)!.includes(v)) found.push(part.sort());
+  };
+  for (const f of files) if (!index.has(f)) visit(f);
+  return found;
+}
+
+describe('import circles', () => {
+  it('are found however their imports are written', () => {
+    const files: Record<string, string> = {
+      'src/common/a.ts': "import type { B } from './b';\nexport const a = 1;",
+      'src/common/b.ts': "export { c } from '@/common/c/index';\nexport type B = number;",
+      'src/common/c/index.ts': "const load = () => import('../a');\nexport const c = load;",
+      'src/common/d.ts': "import { a } from './a';\nimport 'vue';",
+      'src/components/E.vue': '<script setup lang="ts">\nimport { f } from \'./f\';\n</script>',
+      'src/components/f.ts': "import E from './E.vue';\nexport const f = E;",
+    };
+    const paths = Object.keys(files).map((f) => join(ROOT, f));
+    const found = circles(paths, (f) => files[relative(ROOT, f)]);
+    expect(found).toEqual([
+      ['src/common/a.ts', 'src/common/b.ts', 'src/common/c/index.ts'],
+      ['src/components/E.vue', 'src/components/f.ts'],
+    ]);
+  });
+
+  it.each([
+    ['the app', 'src'],
+    ['the demo school', 'server/src'],
+  ])('%s has none', (_name, dir) => {
+    expect(circles(sources(join(ROOT, dir)))).toEqual([]);
   });
 });
