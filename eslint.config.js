@@ -234,7 +234,7 @@ export default tseslint.config(
   },
   {
     // The one component that shows server HTML; it sanitises before it renders.
-    files: ['src/components/RichText.vue'],
+    files: ['src/components/richText/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   ...layers,

@@ -27,7 +27,7 @@ describe('the lint rules of the layers', () => {
     // The rules of common/ take no screen, no router and no web implementation.
     ['src/common/signin/signIn.ts', '@/router/guard'],
     ['src/common/signin/signIn.ts', '../../router/guard'],
-    ['src/common/home/home.ts', '@/components/NavBar.vue'],
+    ['src/common/home/home.ts', '@/components/shell/NavBar.vue'],
     ['src/common/home/home.ts', 'vue'],
     ['src/common/home/home.ts', 'vant'],
     ['src/common/home/home.ts', '@/services'],
@@ -37,7 +37,7 @@ describe('the lint rules of the layers', () => {
     ['src/common/session.ts', './../pages/login.vue'],
     // The router stands below the screens.
     ['src/router/pageLayer.ts', '@/platform/web/feedback'],
-    ['src/router/index.ts', '@/components/NavBar.vue'],
+    ['src/router/index.ts', '@/components/shell/NavBar.vue'],
     ['src/router/index.ts', '../pages/login.vue'],
     // The platform knows nothing above it.
     ['src/platform/web/installer.ts', '@/common/update/package'],
@@ -48,10 +48,10 @@ describe('the lint rules of the layers', () => {
     ['src/platform/installer.ts', './web/installer'],
     ['src/platform/installer.ts', '@/platform/web/installer'],
     // Screens see the contracts, not the web implementations.
-    ['src/components/WebView.vue', '@/platform/web/webView'],
+    ['src/components/webView/WebView.vue', '@/platform/web/webView'],
     ['src/pages/login.vue', '@/platform/web/storage'],
     ['src/services.ts', './platform/web'],
-    ['src/components/NavBar.vue', '@/pages/login.vue'],
+    ['src/components/shell/NavBar.vue', '@/pages/login.vue'],
   ])('%s may not import %s', async (file, source) => {
     const problems = await layerProblems(file, source);
     expect(problems.length).toBeGreaterThan(0);
@@ -66,7 +66,7 @@ describe('the lint rules of the layers', () => {
     ['src/router/index.ts', '@/router/pages'],
     ['src/platform/web/installer.ts', '../transport'],
     ['src/platform/web/installer.ts', './packageStore'],
-    ['src/components/NavBar.vue', '@/router/lifecycle'],
+    ['src/components/shell/NavBar.vue', '@/router/lifecycle'],
     ['src/pages/login.vue', '@/components/signin/LoginForm.vue'],
     ['src/main.ts', './platform/web'],
     ['src/sw.ts', './platform/web/serviceWorker'],
