@@ -7,7 +7,8 @@
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { Timers } from '@/platform/clock';
-import { NETWORK_LOST_TEXT, isNetworkLoss, type ApiResponse, type RequestClient } from '../request/client';
+import type { ApiResponse, RequestClient } from '../request/client';
+import { ask } from '../request/ask';
 import { NumEqual } from '../helpers/values';
 import { uploadEntry, type UploadEntry } from '../upload/uploadBox';
 import type { PageClock } from '../video/pageClock';
@@ -31,7 +32,7 @@ import {
 export * from './reportState';
 
 export interface ReportDeps {
-  client: Pick<RequestClient, 'get' | 'post' | 'postJSON'>;
+  client: Pick<RequestClient, 'get' | 'post' | 'postJSON' | 'noticeNetworkLost'>;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>;
   navigator: Pick<Navigator, 'push' | 'back' | 'current'>;
   timers: Timers;
@@ -41,12 +42,10 @@ export interface ReportDeps {
   schoolUrl: () => string;
 }
 
-interface CallOptions {
-  /** The loading indicator's text while the call runs. */
-  loading?: string;
-  /** Nothing is said when the school refuses. */
-  quiet?: boolean;
-}
+/** A refusal the school gives without a text of its own says this. */
+const REFUSED = { refused: REPORT_TEXTS.refused };
+/** The calls that read a step show the indicator. */
+const READING = { loading: REPORT_TEXTS.loading, ...REFUSED };
 
 export class StudentReport {
   readonly tracker: PaymentTracker;
@@ -113,9 +112,9 @@ export class StudentReport {
   }
 
   async loadFlow(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.flow), {
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.flow), {
       loading: REPORT_TEXTS.loading,
-      quiet: true,
+      refused: null,
     });
     if (!answer) {
       this.failed(REPORT_TEXTS.flowFailed);
@@ -132,7 +131,7 @@ export class StudentReport {
 
   /** False when the school's answer did not come or was a refusal. */
   async getReportStatus(): Promise<boolean> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.reportStatus), {});
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.reportStatus), REFUSED);
     if (!answer) return false;
     const s = this.state;
     if (NumEqual(answer.data, 1)) {
@@ -157,9 +156,7 @@ export class StudentReport {
   }
 
   async getStudentNewInfo(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.info), {
-      loading: REPORT_TEXTS.loading,
-    });
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.info), READING);
     if (answer && answer.data && typeof answer.data === 'object')
       this.state.userInfo = answer.data as AdmissionRecord;
   }
@@ -248,13 +245,14 @@ export class StudentReport {
     }
     s.submitBut = true;
     try {
-      const answer = await this.call(
+      const answer = await ask(
+        this.deps,
         () =>
           this.deps.client.post(REPORT_PATHS.confirmInfo, {
             studentNewId: s.userInfo.studentNewId,
             studentConfirm: value,
           }),
-        {},
+        REFUSED,
       );
       if (!answer) return;
       void this.deps.feedback.toast(answer.msg);
@@ -267,9 +265,7 @@ export class StudentReport {
   // ----- ID photo -----
 
   async getStudentNewPhoto(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.photo), {
-      loading: REPORT_TEXTS.loading,
-    });
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.photo), READING);
     if (!answer) return;
     const s = this.state;
     const photo = answer.studentPhoto;
@@ -285,9 +281,10 @@ export class StudentReport {
     const before = { list: s.fileList1, url: s.studentPhotoUrl };
     s.fileList1 = [entry];
     s.studentPhotoUrl = entry.updateUrl;
-    const answer = await this.call(
+    const answer = await ask(
+      this.deps,
       () => this.deps.client.post(REPORT_PATHS.addPhoto, { studentPhotoUrl: entry.updateUrl }),
-      { loading: REPORT_TEXTS.loading },
+      READING,
     );
     if (answer) {
       s.studentPhotoInfo = { ...s.studentPhotoInfo, studentPhotoUrl: entry.updateUrl, studentPhotoState: 2 };
@@ -323,9 +320,7 @@ export class StudentReport {
   // ----- face check -----
 
   async getStudentNewFaceInfo(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.face), {
-      loading: REPORT_TEXTS.loading,
-    });
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.face), READING);
     if (answer) this.state.showFace = NumEqual(answer.data, 1) ? 1 : 0;
     this.judgeFaceWindow();
   }
@@ -343,9 +338,7 @@ export class StudentReport {
   // ----- materials -----
 
   async getStudentNewData(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(REPORT_PATHS.materials), {
-      loading: REPORT_TEXTS.loading,
-    });
+    const answer = await ask(this.deps, () => this.deps.client.get(REPORT_PATHS.materials), READING);
     if (!answer) return;
     const s = this.state;
     const record = readMaterials(answer.data);
@@ -450,31 +443,9 @@ export class StudentReport {
     if (this.state.busy) return null;
     this.state.busy = true;
     try {
-      return await this.call(run, { loading });
+      return await ask(this.deps, run, { loading, ...REFUSED });
     } finally {
       this.state.busy = false;
     }
-  }
-
-  /**
-   * One call: its answer when the school accepted it. A refusal shows the school's message, a lost
-   * answer the network message, so the student always knows that nothing happened.
-   */
-  private async call(run: () => Promise<ApiResponse>, options: CallOptions): Promise<ApiResponse | null> {
-    const { feedback } = this.deps;
-    if (options.loading) feedback.showLoading(options.loading);
-    let answer: ApiResponse;
-    try {
-      answer = await run();
-    } catch (e) {
-      if (options.loading) feedback.hideLoading();
-      // A lost network has been told by the request client already.
-      if (!isNetworkLoss(e)) void feedback.toast(NETWORK_LOST_TEXT);
-      return null;
-    }
-    if (options.loading) feedback.hideLoading();
-    if (answer.code === 0) return answer;
-    if (!options.quiet) void feedback.toast(answer.msg || REPORT_TEXTS.refused);
-    return null;
   }
 }

@@ -5,7 +5,7 @@
  */
 import type { Timers, TimerHandle } from '@/platform/clock';
 import type { ApiResponse, RequestClient } from '../request/client';
-import { askSchool, type AskFeedback } from '../messages/ask';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 
 export const SAVED_TEXT = '保存成功';
 /** After a hand-in the record is read again this much later. */
@@ -13,7 +13,7 @@ export const REREAD_MS = 1000;
 
 export interface RecordPageDeps {
   client: RequestClient;
-  feedback: AskFeedback;
+  feedback: AskDeps['feedback'];
   timers: Timers;
 }
 
@@ -38,7 +38,7 @@ export abstract class RecordPage<R extends object, S extends RecordPageState> {
   protected abstract apply(record: Partial<R>): void;
 
   async load(): Promise<void> {
-    const answer = await askSchool(() => this.read(), this.d.feedback);
+    const answer = await ask(this.d, () => this.read(), { loading: LOADING_TEXT });
     this.state.submitting = false;
     this.state.loaded = true;
     if (!answer) return;
@@ -48,7 +48,7 @@ export abstract class RecordPage<R extends object, S extends RecordPageState> {
   /** Sends a hand-in; a refused one leaves the page as it was for another try. */
   protected async send(call: () => Promise<ApiResponse>): Promise<void> {
     this.state.submitting = true;
-    const answer = await askSchool(call, this.d.feedback);
+    const answer = await ask(this.d, call, { loading: LOADING_TEXT });
     if (!answer) {
       this.state.submitting = false;
       return;
