@@ -61,6 +61,7 @@ function session(store: MemoryStore, paper: Record<string, unknown>[]) {
             homeworkTimeLimit: 90,
           })
         : ok({}),
+    noticeNetworkLost: () => undefined,
   };
   const s = new AnsweringSession(
     HOMEWORK,

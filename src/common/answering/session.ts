@@ -12,6 +12,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import { StorageFullError } from '@/platform/storage';
 import type { EventBus } from '../bus';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { askFor, say } from '../request/ask';
 import type { StudentInfo } from '../session';
 import { isEmpty } from '../helpers/values';
 import { PageClock } from '../video/pageClock';
@@ -137,7 +138,7 @@ export interface AnsweringParams {
 }
 
 export interface AnsweringDeps {
-  client: Pick<RequestClient, 'post' | 'get'>;
+  client: Pick<RequestClient, 'post' | 'get' | 'noticeNetworkLost'>;
   store: KeyValueStore;
   clock: Clock;
   timers: Timers;
@@ -213,22 +214,19 @@ export class AnsweringSession {
     const fields = byPaper
       ? { [this.variant.paperParam]: this.params.paperId }
       : { [this.variant.attemptParam]: this.params.attemptId };
-    feedback.showLoading(LOADING_TEXT);
-    let answer: ApiResponse;
-    try {
-      answer = await client.post(path, fields);
-    } catch {
-      // No answer: the page stays empty under its title.
-      feedback.hideLoading();
-      return;
-    }
-    feedback.hideLoading();
+    const asked = await askFor(this.deps, () => client.post(path, fields), {
+      loading: LOADING_TEXT,
+      quiet: true,
+    });
+    // No answer: the page stays empty under its title.
+    if (!asked.ok && !asked.refusal) return say(this.deps, asked);
     if (this.closed) return;
-    if (answer.code !== 0) {
-      void feedback.toast(answer.msg);
+    if (!asked.ok) {
+      say(this.deps, asked);
       this.backLater();
       return;
     }
+    const answer = asked.answer;
     const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Record<
       string,
       unknown
@@ -521,17 +519,14 @@ export class AnsweringSession {
     s.handing = true;
     if (!(await this.save('final'))) return false;
     s.handPaperShow = false;
-    if (!this.closed) feedback.showLoading(this.texts.handingIn);
-    let answer: ApiResponse;
-    try {
-      answer = await client.post(this.variant.handInPath, { [this.variant.attemptParam]: s.attemptId });
-    } catch {
-      feedback.hideLoading();
-      return false;
-    }
-    feedback.hideLoading();
-    if (answer.code !== 0) {
-      if (!this.quietSaves) void feedback.toast(answer.msg);
+    const asked = await askFor(
+      this.deps,
+      () => client.post(this.variant.handInPath, { [this.variant.attemptParam]: s.attemptId }),
+      { loading: this.closed ? undefined : this.texts.handingIn, quiet: true },
+    );
+    if (!asked.ok) {
+      // Hand-ins retried on their own say a refusal only when the student asked for one.
+      if (!asked.refusal || !this.quietSaves) say(this.deps, asked);
       return false;
     }
     this.caches.finish(

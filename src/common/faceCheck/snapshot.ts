@@ -10,6 +10,7 @@ import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { KeyValueStore } from '@/platform/storage';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { askFor } from '../request/ask';
 import type { StudentInfo } from '../session';
 import { serverQuery, settingNumber } from './settings';
 import { BACK_BUTTON, faceStateKey, writePassed } from './state';
@@ -46,7 +47,7 @@ const COMPARISON_PATH: Record<SnapshotVariant, string> = {
 };
 
 export interface SnapshotDeps {
-  client: Pick<RequestClient, 'post'>;
+  client: Pick<RequestClient, 'post' | 'noticeNetworkLost'>;
   store: KeyValueStore;
   clock: Clock;
   timers: Timers;
@@ -250,26 +251,27 @@ export class FaceSnapshotSession {
   }
 
   private async compare(image: string): Promise<void> {
-    this.deps.feedback.showLoading(SNAPSHOT_TEXTS.comparing);
     const fields: Record<string, unknown> = { image, studentId: blankToUndefined(this.props.studentId) };
     if (this.variant === 'faceRecognition') fields.faceScore = blankToUndefined(this.props.score);
-    let res: ApiResponse;
-    try {
-      res = await this.deps.client.post(COMPARISON_PATH[this.variant], fields);
-    } catch (error) {
-      this.deps.feedback.hideLoading();
-      if (this.closed) return;
-      const msg = (error as { msg?: unknown } | null)?.msg;
-      this.showError(typeof msg === 'string' ? msg : '');
+    // The outcome is the page's own dialog: a refusal's reason, or the plain failure text.
+    const asked = await askFor(
+      this.deps,
+      () => this.deps.client.post(COMPARISON_PATH[this.variant], fields),
+      {
+        loading: SNAPSHOT_TEXTS.comparing,
+        quiet: true,
+      },
+    );
+    if (!asked.ok && !asked.refusal) {
+      if (!this.closed) this.showError('');
       return;
     }
-    this.deps.feedback.hideLoading();
     if (this.finished || this.closed) return;
     if (this.handleCount >= this.limit) {
       this.process_skip();
       return;
     }
-    if (res.code === 0) {
+    if (asked.ok) {
       this.finished = true;
       void this.deps.feedback.toast(SNAPSHOT_TEXTS.passed, { icon: 'success', duration: PASSED_TOAST_MS });
       this.pendingOutcome = true;
@@ -280,7 +282,8 @@ export class FaceSnapshotSession {
       }, RETURN_DELAY_MS);
       return;
     }
-    this.showError(typeof res.msg === 'string' ? res.msg : '');
+    const msg = asked.refusal?.msg;
+    this.showError(typeof msg === 'string' ? msg : '');
   }
 
   /** The check is waived after the allowed number of photos. */

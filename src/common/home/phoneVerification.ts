@@ -1,7 +1,7 @@
 import type { Timers } from '@/platform';
 import type { TimerHandle } from '@/platform/clock';
-import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { ask, outcomeOf, type AskDeps } from '../request/ask';
 import { isvalidPhone } from '../request/address';
 
 /** Every call of the verification names what is being verified. */
@@ -48,9 +48,9 @@ export function initialVerificationState(): VerificationState {
 }
 
 export interface VerificationDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
   timers: Timers;
-  feedback: Pick<Feedback, 'toast'>;
+  feedback: AskDeps['feedback'];
   /** A fresh scrambled path segment. */
   segment: () => string;
 }
@@ -59,12 +59,10 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call;
-  } catch {
-    return null;
-  }
+/** The accepted answer of a check that says nothing when it fails: the pop-up then stays away. */
+async function quietly(call: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
+  const asked = await outcomeOf(call);
+  return asked.ok ? asked.answer : null;
 }
 
 /** A new student's confirmation of the phone number with a code sent by text message. */
@@ -79,12 +77,12 @@ export class PhoneVerification {
 
   /** When the pop-up is created: the school's switch, then the student's verification data. */
   async start(): Promise<void> {
-    const open = await answerOf(this.d.client.get('/api/phone/getStuNewVerifyPhoneOpenConfig.do'));
-    if (open?.code !== 0 || open.data !== true) return;
-    const res = await answerOf(
+    const open = await quietly(() => this.d.client.get('/api/phone/getStuNewVerifyPhoneOpenConfig.do'));
+    if (open?.data !== true) return;
+    const res = await quietly(() =>
       this.d.client.get('/api/phone/getStudentVerifyData.do', { verifyCodeEnum: VERIFY_CODE_ENUM }),
     );
-    if (res?.code !== 0 || !res.data || typeof res.data !== 'object') return;
+    if (!res?.data || typeof res.data !== 'object') return;
     const data = res.data as Record<string, unknown>;
     if (Number(data.verifyStatus) !== 2) return;
     this.state.ruleForm = {
@@ -110,18 +108,17 @@ export class PhoneVerification {
       return;
     }
     this.sending = true;
-    const res = await answerOf(
-      d.client.post('/api/phone/' + d.segment() + '/sendVerifyCode.do', {
-        phone: state.ruleForm.studentPhone,
-        verifyCodeEnum: VERIFY_CODE_ENUM,
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/' + d.segment() + '/sendVerifyCode.do', {
+          phone: state.ruleForm.studentPhone,
+          verifyCodeEnum: VERIFY_CODE_ENUM,
+        }),
+      { refused: TEXTS.sendFailed },
     );
     this.sending = false;
     if (!res) return;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg || TEXTS.sendFailed);
-      return;
-    }
     void d.feedback.toast(TEXTS.sent);
     this.startCountdown();
   }
@@ -165,18 +162,17 @@ export class PhoneVerification {
       return;
     }
     if (!(await formValid())) return;
-    const res = await answerOf(
-      d.client.post('/api/phone/verifyStudentPhone.do', {
-        verifyCodeEnum: VERIFY_CODE_ENUM,
-        phone: state.ruleForm.studentPhone,
-        code: state.ruleForm.yzm,
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/verifyStudentPhone.do', {
+          verifyCodeEnum: VERIFY_CODE_ENUM,
+          phone: state.ruleForm.studentPhone,
+          code: state.ruleForm.yzm,
+        }),
+      { refused: TEXTS.confirmFailed },
     );
     if (!res) return;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg || TEXTS.confirmFailed);
-      return;
-    }
     state.showSMS = false;
     this.destroy();
     void d.feedback.toast(TEXTS.confirmed);

@@ -120,6 +120,23 @@ describe('asking the school', () => {
     expect(toastsOf(s)).toEqual([[NETWORK_LOST_TEXT, true]]);
   });
 
+  it('gives up on a call that takes longer than its own time-out, in the words it chose', async () => {
+    const s = memorySchool({ [PATH]: () => new Promise(() => undefined) });
+    const deps = { client: s.client, feedback: s.feedback, timers: s.clock };
+    const lost = (e: unknown) => (e instanceof TransportError && e.kind === 'timeout' ? '超时了' : '别的');
+    let done: unknown = 'waiting';
+    void ask(deps, () => s.client.get(PATH), { loading: '加载中', timeoutMs: 5000, lost }).then(
+      (a) => (done = a),
+    );
+    await s.clock.advanceAsync(4999);
+    expect(done).toBe('waiting');
+    expect(s.feedback.loading).toBe(true);
+    await s.clock.advanceAsync(1);
+    expect(done).toBeNull();
+    expect(s.feedback.loading).toBe(false);
+    expect(s.feedback.toasts()).toEqual(['超时了']);
+  });
+
   it('hands back how a call ended, to be said later or shown in place', async () => {
     const refused = school({ code: 4, msg: '' });
     const outcome = await outcomeOf(() => refused.client.get(PATH), { refused: '订单失败' });

@@ -2,14 +2,17 @@
  * The one way a feature asks its school: the loading indicator while the call runs, closed on every
  * path; an accepted answer (`code` 0) handed back; a refusal said with the school's `msg`, or the call's
  * own text where the school gave none; a call that got no answer said with the network text. Every call
- * ends: the request client gives each its time-out, after which it counts as one that got no answer.
+ * ends: the request client gives each its time-out, and a call may set a shorter one of its own
+ * (`timeoutMs`), after which it counts as one that got no answer.
  *
  * The request client itself says "网络连接不可用！" for a call that failed at the network level, once for
- * a burst of them; saying it again here goes through the client (`noticeNetworkLost`), so the student
- * reads it once however many calls failed, and also when a call ran out of time or the answer could not
- * be read.
+ * a burst of them; the network text said here goes through the client (`noticeNetworkLost`), so the
+ * student reads it once however many calls failed, and also when a call ran out of time or its answer
+ * could not be read.
  */
+import type { Timers } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
+import { TransportError } from '@/platform/transport';
 import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from './client';
 
 export const LOADING_TEXT = '加载中';
@@ -19,6 +22,8 @@ export const REQUEST_FAILED_TEXT = '请求失败！';
 export interface AskDeps {
   client: Pick<RequestClient, 'noticeNetworkLost'>;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  /** Needed by calls with a time-out of their own. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface AskOptions {
@@ -26,11 +31,10 @@ export interface AskOptions {
   loading?: string;
   /** What a refusal says when the school's answer has no `msg`; null: the caller shows a refusal itself. */
   refused?: string | null;
-  /**
-   * What a call without an answer says: the network text (left out), another text, or nothing (null;
-   * the request client has still said the network's loss).
-   */
-  lost?: string | null;
+  /** What a call without an answer says, by what went wrong; the network text when left out. */
+  lost?: string | ((error: unknown) => string);
+  /** Gives up waiting after this long (with the deps' timers), as a call that got no answer. */
+  timeoutMs?: number;
   /** Nothing is said at all: the caller shows the outcome itself, or says it later (`say`). */
   quiet?: boolean;
 }
@@ -39,29 +43,59 @@ export interface AskOptions {
 export type Asked<T = unknown> =
   | { ok: true; answer: ApiResponse<T> }
   | { ok: false; refusal: ApiResponse<T>; msg: string; said: boolean }
-  | { ok: false; refusal: null; msg: string; lostText: string | null | undefined };
+  | { ok: false; refusal: null; msg: string; error: unknown };
+
+/** The answer of `run`, or a time-out once `ms` have passed without one. */
+export function within<T>(timers: NonNullable<AskDeps['timers']>, ms: number, run: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(
+      () => reject(new TransportError('the call took too long', 'timeout')),
+      ms,
+    );
+    run.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * How a call ended, without a word to the student: for a caller that shows the outcome in its own
  * place (`say` tells it as a toast).
  */
-export async function outcomeOf<T = unknown>(
+export function outcomeOf<T = unknown>(
   call: () => Promise<ApiResponse<T>>,
   options: Pick<AskOptions, 'refused' | 'lost'> = {},
 ): Promise<Asked<T>> {
-  let answer: ApiResponse<T>;
-  try {
-    answer = await call();
-  } catch {
-    return { ok: false, refusal: null, msg: options.lost ?? NETWORK_LOST_TEXT, lostText: options.lost };
-  }
-  if (answer.code === 0) return { ok: true, answer };
-  return {
-    ok: false,
-    refusal: answer,
-    msg: answer.msg || options.refused || REQUEST_FAILED_TEXT,
-    said: options.refused !== null,
+  const lost = (error: unknown): Asked<T> => {
+    const text = typeof options.lost === 'function' ? options.lost(error) : options.lost;
+    return { ok: false, refusal: null, msg: text ?? NETWORK_LOST_TEXT, error };
   };
+  let pending: Promise<ApiResponse<T>>;
+  try {
+    pending = call();
+  } catch (error) {
+    return Promise.resolve(lost(error));
+  }
+  // Written with `then`, so that an answer is read as soon as it comes, as a plain `await` would.
+  return pending.then(
+    (answer): Asked<T> =>
+      answer.code === 0
+        ? { ok: true, answer }
+        : {
+            ok: false,
+            refusal: answer,
+            msg: answer.msg || options.refused || REQUEST_FAILED_TEXT,
+            said: options.refused !== null,
+          },
+    lost,
+  );
 }
 
 /** Asks, and hands back how the call ended; unless `quiet`, the student has been told of a failure. */
@@ -70,11 +104,13 @@ export async function askFor<T = unknown>(
   call: () => Promise<ApiResponse<T>>,
   options: AskOptions = {},
 ): Promise<Asked<T>> {
-  const { feedback } = deps;
+  const { feedback, timers } = deps;
+  const bounded =
+    options.timeoutMs !== undefined && timers ? () => within(timers, options.timeoutMs!, call()) : call;
   if (options.loading) feedback.showLoading(options.loading);
   let asked: Asked<T>;
   try {
-    asked = await outcomeOf(call, options);
+    asked = await outcomeOf(bounded, options);
   } finally {
     if (options.loading) feedback.hideLoading();
   }
@@ -100,6 +136,6 @@ export function say(
   if (asked.ok) return;
   if (asked.refusal) {
     if (asked.said) void deps.feedback.toast(asked.msg);
-  } else if (asked.lostText === undefined) deps.client.noticeNetworkLost();
-  else if (asked.lostText !== null) void deps.feedback.toast(asked.lostText);
+  } else if (asked.msg === NETWORK_LOST_TEXT) deps.client.noticeNetworkLost();
+  else void deps.feedback.toast(asked.msg);
 }

@@ -8,6 +8,7 @@ import { useServices } from '@/services';
 import { onPageShow, usePageQuery } from '@/router/lifecycle';
 import { offerPageMethods } from '@/router/pageMethods';
 import { faceCheckLabels } from '@/common/faceCheck';
+import { askFor, say } from '@/common/request/ask';
 import type { ListParams, WorkListVariant } from '@/common/workLists';
 import { useFaceCheck } from '@/components/faceCheck/useFaceCheck';
 
@@ -36,16 +37,16 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   let closed = false;
 
   async function load(askPermission: boolean): Promise<void> {
-    feedback.showLoading(LOADING_TEXT);
-    let answer;
-    try {
-      answer = await client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId });
-    } catch {
-      feedback.hideLoading();
+    const asked = await askFor(
+      { client, feedback },
+      () => client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId }),
+      { loading: LOADING_TEXT, quiet: true },
+    );
+    if (!asked.ok && !asked.refusal) {
       loaded.value = true;
+      if (!closed) say({ client, feedback }, asked);
       return;
     }
-    feedback.hideLoading();
     if (closed) return;
     loaded.value = true;
     if (askPermission)
@@ -54,8 +55,8 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
         params.tePlanCourseId,
         faceCheckLabels(variant.faceKind, params.tePlanCourseId, params.belongsProject),
       );
-    if (answer.code === 0) dataList.value = Array.isArray(answer.data) ? (answer.data as I[]) : [];
-    else void feedback.toast(answer.msg);
+    if (asked.ok) dataList.value = Array.isArray(asked.answer.data) ? (asked.answer.data as I[]) : [];
+    else say({ client, feedback }, asked);
   }
 
   onPageShow(() => {
