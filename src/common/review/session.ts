@@ -5,6 +5,7 @@
  */
 import type { RequestClient } from '../request/client';
 import { askFor, say, type AskDeps } from '../request/ask';
+import type { TimerScope } from '../scope';
 import { isEmpty } from '../helpers/values';
 import {
   answerText,
@@ -71,6 +72,8 @@ export function initialReviewState(): ReviewState {
 export interface ReviewDeps {
   client: Pick<RequestClient, 'post'> & AskDeps['client'];
   feedback: AskDeps['feedback'];
+  /** The page's scope: an answer that comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 /** The verdict of a question: the correct answer (when set) and whether the student's matched it. */
@@ -84,8 +87,6 @@ export function verdictOf(q: Question): Verdict {
 }
 
 export class ReviewSession {
-  private closed = false;
-
   constructor(
     private readonly variant: ReviewVariant,
     private readonly attemptId: string,
@@ -107,7 +108,7 @@ export class ReviewSession {
       () => client.post(this.variant.loadPath, { [this.variant.attemptParam]: this.attemptId }),
       { loading: REVIEW_LOADING_TEXT, quiet: true },
     );
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     if (!asked.ok) {
       s.status = 'failed';
       if (asked.refusal) s.message = asked.refusal.msg ?? '';
@@ -180,9 +181,5 @@ export class ReviewSession {
 
   colour(q: Question): 'yd' | 'xw' {
     return reviewColour(q.answer, q.studentAnswer);
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }

@@ -7,6 +7,7 @@ import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
 import { outcomeOf, say, type AskDeps } from '../request/ask';
 import { scoreItems, type CourseGrade, type ScoreItem } from './items';
+import type { TimerScope } from '../scope';
 
 export const ITEMS_PATH = '/api/phone/getAchievementItemTableHeader.do';
 export const SEMESTERS_PATH = '/api/phone/getSemester.do';
@@ -46,6 +47,8 @@ export function initialScoreQueryState(): ScoreQueryState {
 export interface ScoreQueryDeps {
   client: Pick<RequestClient, 'get'> & AskDeps['client'];
   feedback: Pick<Feedback, 'toast'>;
+  /** The page's scope: what comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 /** The terms offered: the school's list turned round, so that its last term comes first. */
@@ -57,7 +60,6 @@ export function termsOf(data: unknown): string[] {
 const GRADES_FAILED_TEXT = '成绩加载失败';
 
 export class ScoreQuery {
-  private closed = false;
   private seq = 0;
 
   constructor(
@@ -72,7 +74,7 @@ export class ScoreQuery {
 
   private async loadItems(): Promise<void> {
     const asked = await outcomeOf(() => this.deps.client.get(ITEMS_PATH));
-    if (this.closed || (!asked.ok && !asked.refusal)) return;
+    if (this.deps.scope.disposed || (!asked.ok && !asked.refusal)) return;
     this.state.achievementItemTableHeader = scoreItems(
       asked.ok && asked.answer.data !== '' ? asked.answer.data : undefined,
     );
@@ -80,7 +82,7 @@ export class ScoreQuery {
 
   private async loadTerms(): Promise<void> {
     const asked = await outcomeOf(() => this.deps.client.get(SEMESTERS_PATH));
-    if (this.closed || !asked.ok) return;
+    if (this.deps.scope.disposed || !asked.ok) return;
     const terms = termsOf(asked.answer.data);
     this.state.semesterList = terms.map((name) => ({ name }));
     if (terms.length === 0) return;
@@ -112,7 +114,7 @@ export class ScoreQuery {
       { refused: GRADES_FAILED_TEXT },
     );
     // A term chosen meanwhile has its own load on the way: this answer belongs to no shown term.
-    if (this.closed || seq !== this.seq) return;
+    if (this.deps.scope.disposed || seq !== this.seq) return;
     s.loading = false;
     if (!asked.ok) {
       this.clearGrades();
@@ -145,9 +147,5 @@ export class ScoreQuery {
     const s = this.state;
     const next = s.swiperCurrent + direction;
     if (next >= 0 && next < pageCount) s.swiperCurrent = next;
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }

@@ -10,6 +10,7 @@ import { moveTarget } from '../questions/moves';
 import { baselineStates, choose as chooseOption, type OptionState } from '../questions/optionStates';
 import { questionType } from '../questions/types';
 import { CHOOSE_FIRST_TEXT, clampIndex, submittedStates } from './practice';
+import type { TimerScope } from '../scope';
 
 export const WRONG_LIST_PATH = '/api/phone/getHomeworkWrongList.do';
 export const WRONG_QUESTIONS_PATH = '/api/phone/wrongQuestionQuery.do';
@@ -77,6 +78,8 @@ export function initialWrongBookState(): WrongBookState {
 export interface WrongBookDeps {
   client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
   feedback: AskDeps['feedback'];
+  /** The page's scope: what comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 function attemptsOf(data: unknown): WrongAttempt[] {
@@ -94,7 +97,6 @@ const sameAttempt = (a: WrongAttempt | null, b: WrongAttempt | null) =>
   !!a && !!b && String(a.homeworkStudentId) === String(b.homeworkStudentId);
 
 export class WrongBook {
-  private closed = false;
   /** Only the answer to the latest question load counts: a tab changed meanwhile must not show stale ones. */
   private loadSeq = 0;
 
@@ -109,7 +111,7 @@ export class WrongBook {
       loading: LOADING_TEXT,
       quiet: true,
     });
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     if (!asked.ok) {
       this.state.failed = true;
       if (asked.refusal) this.state.message = asked.refusal.msg ?? '';
@@ -141,7 +143,7 @@ export class WrongBook {
       loading: LOADING_TEXT,
       quiet: true,
     });
-    if (this.closed || seq !== this.loadSeq) return;
+    if (this.deps.scope.disposed || seq !== this.loadSeq) return;
     if (!asked.ok) {
       say(this.deps, asked);
       // Later failures leave the questions shown; a first one would leave the page blank.
@@ -284,7 +286,7 @@ export class WrongBook {
       quiet: true,
     });
     s.removing = false;
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     if (!asked.ok) {
       say(this.deps, asked);
       return;
@@ -296,15 +298,11 @@ export class WrongBook {
   /** The picker follows removals: an attempt whose last wrong question went leaves it. */
   private async refreshAttempts(): Promise<void> {
     const asked = await outcomeOf(() => this.deps.client.get(WRONG_LIST_PATH));
-    if (this.closed || !asked.ok) return;
+    if (this.deps.scope.disposed || !asked.ok) return;
     this.state.wrongList = attemptsOf(asked.answer.data);
   }
 
   kindOf(q: Question | null): string | undefined {
     return q ? questionType(q.type)?.kind : undefined;
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }
