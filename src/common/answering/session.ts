@@ -5,7 +5,7 @@
  * time runs out. The page owns the reactive state and hands in its ports; homework and examinations
  * differ only by their variant.
  */
-import type { Clock, TimerHandle, Timers } from '@/platform/clock';
+import type { Clock } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { KeyValueStore } from '@/platform/storage';
@@ -14,6 +14,7 @@ import type { EventBus } from '../bus';
 import type { ApiResponse, RequestClient } from '../request/client';
 import { askFor, say } from '../request/ask';
 import type { StudentInfo } from '../session';
+import type { Cancel, TimerScope } from '../scope';
 import { isEmpty } from '../helpers/values';
 import { PageClock } from '../video/pageClock';
 import {
@@ -141,7 +142,8 @@ export interface AnsweringDeps {
   client: Pick<RequestClient, 'post' | 'get' | 'noticeNetworkLost'>;
   store: KeyValueStore;
   clock: Clock;
-  timers: Timers;
+  /** The page's scope: the countdown, the retries and the delays run in it; it ends with the page. */
+  scope: TimerScope;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   bus: Pick<EventBus, 'emit' | 'listenerCount'>;
   navigator: Pick<Navigator, 'push' | 'replace' | 'current'>;
@@ -163,16 +165,14 @@ export class AnsweringSession {
   private readonly clock: PageClock;
   private deadline: number | null = null;
   private lastRemaining = 0;
-  private ticker: TimerHandle | null = null;
-  private readonly delays = new Set<TimerHandle>();
-  private noticeTimer: TimerHandle | null = null;
-  private retryTimer: TimerHandle | null = null;
+  private ticker: Cancel | null = null;
+  private noticeTimer: Cancel | null = null;
+  private retryTimer: Cancel | null = null;
   private saving: Promise<unknown> = Promise.resolve();
   private handInRun: Promise<boolean> | null = null;
   /** The time ran out: every hand-in that fails is tried again. */
   private autoDue = false;
   private goingBack = false;
-  private closed = false;
   /** Tries after the first automatic one tell the student through the notice alone. */
   private quietSaves = false;
 
@@ -194,11 +194,17 @@ export class AnsweringSession {
         clock: deps.clock,
         navigator: deps.navigator,
         studentInfo: deps.studentInfo,
+        scope: deps.scope,
       },
       variant.faceKind(params.pageType),
       params.tePlanCourseId,
       params.belongsProject,
     );
+    // The page closes: what is stored stays for the next visit, and a move cut short by the closing
+    // must not leave its indicator over the page below.
+    deps.scope.onDispose(() => {
+      if (this.state.upLoading || this.state.nextLoading) this.deps.feedback.hideLoading();
+    });
   }
 
   get texts() {
@@ -220,7 +226,7 @@ export class AnsweringSession {
     });
     // No answer: the page stays empty under its title.
     if (!asked.ok && !asked.refusal) return say(this.deps, asked);
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     if (!asked.ok) {
       say(this.deps, asked);
       this.backLater();
@@ -256,7 +262,7 @@ export class AnsweringSession {
     // Whatever is pending, also of other papers, goes to the school now.
     void this.save('load');
     await this.startClock(time);
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     this.startCountdown(data[this.variant.startField], answer[this.variant.limitField]);
   }
 
@@ -265,19 +271,19 @@ export class AnsweringSession {
    * back for long: the phone's clock stands in meanwhile, and the school's takes over when it arrives.
    */
   private async startClock(time: Promise<string | null>): Promise<void> {
-    let waited: TimerHandle | null = null;
+    let stopWaiting: Cancel = () => undefined;
     const late = new Promise<undefined>((resolve) => {
-      waited = this.deps.timers.setTimeout(() => resolve(undefined), SCHOOL_TIME_WAIT_MS);
+      stopWaiting = this.deps.scope.later(SCHOOL_TIME_WAIT_MS, () => resolve(undefined));
     });
     const first = await Promise.race([time, late]);
-    this.deps.timers.clearTimeout(waited);
+    stopWaiting();
     if (first !== undefined) {
       this.clock.start(first);
       return;
     }
     this.clock.start(null);
     void time.then((text) => {
-      if (text !== null && !this.closed) this.clock.start(text);
+      if (text !== null && !this.deps.scope.disposed) this.clock.start(text);
     });
   }
 
@@ -404,7 +410,7 @@ export class AnsweringSession {
     }
     this.deps.feedback.showLoading(LOADING_TEXT);
     if (s.onQuestion && s.onQuestion.studentAnswerNew !== '') void this.save('none');
-    this.later(MOVE_DELAY_MS, () => {
+    this.deps.scope.later(MOVE_DELAY_MS, () => {
       this.deps.feedback.hideLoading();
       this.showQuestion(target.index);
       s[busy] = false;
@@ -484,7 +490,7 @@ export class AnsweringSession {
     const s = this.state;
     if (!s.loadShow || s.handedIn || s.timeUp) return;
     const open = () => {
-      if (!this.closed && !s.handedIn && !s.timeUp) s.handPaperShow = true;
+      if (!this.deps.scope.disposed && !s.handedIn && !s.timeUp) s.handPaperShow = true;
     };
     const event = this.variant.event(this.params.pageType);
     if (this.deps.bus.listenerCount(event) > 0) this.deps.bus.emit(event, open);
@@ -522,7 +528,7 @@ export class AnsweringSession {
     const asked = await askFor(
       this.deps,
       () => client.post(this.variant.handInPath, { [this.variant.attemptParam]: s.attemptId }),
-      { loading: this.closed ? undefined : this.texts.handingIn, quiet: true },
+      { loading: this.deps.scope.disposed ? undefined : this.texts.handingIn, quiet: true },
     );
     if (!asked.ok) {
       // Hand-ins retried on their own say a refusal only when the student asked for one.
@@ -536,7 +542,7 @@ export class AnsweringSession {
     s.handedIn = true;
     this.stopTicking();
     this.clearRetry();
-    if (this.closed) return true;
+    if (this.deps.scope.disposed) return true;
     if (this.autoDue) this.setNotice('');
     void feedback.toast(this.texts.success);
     this.backLater();
@@ -563,7 +569,7 @@ export class AnsweringSession {
       return;
     }
     this.lastRemaining = left;
-    this.ticker = this.deps.timers.setInterval(() => this.tick(), TICK_MS);
+    this.ticker = this.deps.scope.every(TICK_MS, () => this.tick());
   }
 
   /** Whole seconds to the deadline on the school's clock. */
@@ -604,30 +610,30 @@ export class AnsweringSession {
   }
 
   private retryLater(): void {
-    if (this.closed || this.state.handedIn || this.retryTimer !== null) return;
+    if (this.deps.scope.disposed || this.state.handedIn || this.retryTimer !== null) return;
     this.setNotice(this.texts.autoRetry);
     // Later tries tell the student through the notice alone, not with a toast every few seconds.
     this.quietSaves = true;
-    this.retryTimer = this.deps.timers.setTimeout(() => {
+    this.retryTimer = this.deps.scope.later(RETRY_MS, () => {
       this.retryTimer = null;
-      if (!this.closed) void this.handIn();
-    }, RETRY_MS);
+      void this.handIn();
+    });
   }
 
   private clearRetry(): void {
-    this.deps.timers.clearTimeout(this.retryTimer);
+    this.retryTimer?.();
     this.retryTimer = null;
   }
 
   private setNotice(text: string, ms?: number): void {
-    this.deps.timers.clearTimeout(this.noticeTimer);
+    this.noticeTimer?.();
     this.noticeTimer = null;
     this.state.notice = text;
     if (ms !== undefined)
-      this.noticeTimer = this.deps.timers.setTimeout(() => {
+      this.noticeTimer = this.deps.scope.later(ms, () => {
         this.noticeTimer = null;
         if (this.state.notice === text) this.state.notice = '';
-      }, ms);
+      });
   }
 
   /** Each show of the page: the face guard, then the countdown catches up at once. */
@@ -641,32 +647,11 @@ export class AnsweringSession {
   private backLater(): void {
     if (this.goingBack) return;
     this.goingBack = true;
-    this.later(BACK_DELAY_MS, () => this.deps.back(this.variant.refresh));
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const handle = this.deps.timers.setTimeout(() => {
-      this.delays.delete(handle);
-      if (!this.closed) fn();
-    }, ms);
-    this.delays.add(handle);
+    this.deps.scope.later(BACK_DELAY_MS, () => this.deps.back(this.variant.refresh));
   }
 
   private stopTicking(): void {
-    this.deps.timers.clearInterval(this.ticker);
+    this.ticker?.();
     this.ticker = null;
-  }
-
-  /** The page closes: its timers stop; what is stored stays for the next visit. */
-  dispose(): void {
-    // A move cut short by the closing must not leave its indicator over the page below.
-    if (this.state.upLoading || this.state.nextLoading) this.deps.feedback.hideLoading();
-    this.closed = true;
-    this.stopTicking();
-    this.clearRetry();
-    this.deps.timers.clearTimeout(this.noticeTimer);
-    for (const handle of this.delays) this.deps.timers.clearTimeout(handle);
-    this.delays.clear();
-    this.face.dispose();
   }
 }
