@@ -3,9 +3,9 @@
  * and a hand-in that, once the school accepts it, says so and reads the record again a moment later so
  * that the page shows it handed in.
  */
-import type { Timers, TimerHandle } from '@/platform/clock';
 import type { ApiResponse, RequestClient } from '../request/client';
 import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
+import type { TimerScope } from '../scope';
 
 export const SAVED_TEXT = '保存成功';
 /** After a hand-in the record is read again this much later. */
@@ -14,7 +14,8 @@ export const REREAD_MS = 1000;
 export interface RecordPageDeps {
   client: RequestClient;
   feedback: AskDeps['feedback'];
-  timers: Timers;
+  /** The page's scope: the read-back after a hand-in runs in it, and not once the page has gone. */
+  scope: TimerScope;
 }
 
 export interface RecordPageState {
@@ -25,8 +26,6 @@ export interface RecordPageState {
 }
 
 export abstract class RecordPage<R extends object, S extends RecordPageState> {
-  private reread: TimerHandle | null = null;
-
   constructor(
     protected readonly d: RecordPageDeps,
     readonly state: S,
@@ -54,15 +53,8 @@ export abstract class RecordPage<R extends object, S extends RecordPageState> {
       return;
     }
     void this.d.feedback.toast(answer.msg || SAVED_TEXT);
-    this.reread = this.d.timers.setTimeout(() => {
-      this.reread = null;
+    this.d.scope.later(REREAD_MS, () => {
       void this.load();
-    }, REREAD_MS);
-  }
-
-  /** The page closes: a read-back that is still due is not made. */
-  dispose(): void {
-    this.d.timers.clearTimeout(this.reread);
-    this.reread = null;
+    });
   }
 }

@@ -11,6 +11,7 @@ import { faceCheckLabels } from '@/common/faceCheck';
 import { askFor, say } from '@/common/request/ask';
 import type { ListParams, WorkListVariant } from '@/common/workLists';
 import { useFaceCheck } from '@/components/faceCheck/useFaceCheck';
+import { usePageScope } from '@/components/shell/usePageScope';
 
 export const LOADING_TEXT = '加载中...';
 
@@ -34,7 +35,7 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   const face = useFaceCheck();
   const dataList = ref<I[]>([]) as Ref<I[]>;
   const loaded = ref(false);
-  let closed = false;
+  const scope = usePageScope();
 
   async function load(askPermission: boolean): Promise<void> {
     const asked = await askFor(
@@ -44,10 +45,10 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
     );
     if (!asked.ok && !asked.refusal) {
       loaded.value = true;
-      if (!closed) say({ client, feedback }, asked);
+      if (!scope.disposed) say({ client, feedback }, asked);
       return;
     }
-    if (closed) return;
+    if (scope.disposed) return;
     loaded.value = true;
     if (askPermission)
       void face.mixin_getFaceCheckPermission(
@@ -75,10 +76,7 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
       if (typeof action === 'function') (action as () => void)();
     });
   });
-  onBeforeUnmount(() => {
-    closed = true;
-    stopListening?.();
-  });
+  onBeforeUnmount(() => stopListening?.());
 
   return { dataList, loaded, params, open: (path) => navigator.push(path) };
 }
