@@ -1,7 +1,6 @@
-import type { Timers } from '@/platform';
-import type { TimerHandle } from '@/platform/clock';
 import type { ApiResponse, RequestClient } from '../request/client';
 import { ask, outcomeOf, type AskDeps } from '../request/ask';
+import type { Cancel, TimerScope } from '../scope';
 import { isvalidPhone } from '../request/address';
 
 /** Every call of the verification names what is being verified. */
@@ -49,7 +48,8 @@ export function initialVerificationState(): VerificationState {
 
 export interface VerificationDeps {
   client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
-  timers: Timers;
+  /** The pop-up's scope: the resend countdown runs in it. */
+  scope: TimerScope;
   feedback: AskDeps['feedback'];
   /** A fresh scrambled path segment. */
   segment: () => string;
@@ -67,7 +67,7 @@ async function quietly(call: () => Promise<ApiResponse>): Promise<ApiResponse | 
 
 /** A new student's confirmation of the phone number with a code sent by text message. */
 export class PhoneVerification {
-  private countdown: TimerHandle | null = null;
+  private countdown: Cancel | null = null;
   private sending = false;
 
   constructor(
@@ -94,8 +94,8 @@ export class PhoneVerification {
     this.state.showSMS = true;
   }
 
-  destroy(): void {
-    this.d.timers.clearInterval(this.countdown);
+  private stopCountdown(): void {
+    this.countdown?.();
     this.countdown = null;
   }
 
@@ -125,14 +125,14 @@ export class PhoneVerification {
 
   private startCountdown(): void {
     const { d, state } = this;
-    this.destroy();
+    this.stopCountdown();
     // The label changes a second after sending; the button is off at once, so a quick second tap
     // cannot send a second text.
     state.disabledBut = true;
     let left = state.time;
-    this.countdown = d.timers.setInterval(() => {
+    this.countdown = d.scope.every(1000, () => {
       if (left === 0) {
-        this.destroy();
+        this.stopCountdown();
         state.disabledBut = false;
         state.setCode = RESEND_LABEL;
         return;
@@ -140,7 +140,7 @@ export class PhoneVerification {
       state.setCode = `${left}秒后重试`;
       state.disabledBut = true;
       left -= 1;
-    }, 1000);
+    });
   }
 
   /** The first failing check's text, or null when the form may go to the school. */
@@ -174,7 +174,7 @@ export class PhoneVerification {
     );
     if (!res) return;
     state.showSMS = false;
-    this.destroy();
+    this.stopCountdown();
     void d.feedback.toast(TEXTS.confirmed);
   }
 }
