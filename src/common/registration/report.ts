@@ -6,7 +6,7 @@
  */
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
-import type { Timers } from '@/platform/clock';
+import type { TimerScope } from '../scope';
 import type { ApiResponse, RequestClient } from '../request/client';
 import { ask } from '../request/ask';
 import { NumEqual } from '../helpers/values';
@@ -35,7 +35,8 @@ export interface ReportDeps {
   client: Pick<RequestClient, 'get' | 'post' | 'postJSON' | 'noticeNetworkLost'>;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>;
   navigator: Pick<Navigator, 'push' | 'back' | 'current'>;
-  timers: Timers;
+  /** The page's scope: the fee's tracking runs in it and ends with the page. */
+  scope: TimerScope;
   /** The school's clock: its time at load plus the real time elapsed since. */
   schoolClock: PageClock;
   launcher: Pick<PayLauncher, 'pay'>;
@@ -60,11 +61,16 @@ export class StudentReport {
     this.tracker = new PaymentTracker(
       {
         client: deps.client,
-        timers: deps.timers,
+        scope: deps.scope,
         onTop: () => deps.navigator.current().path.replace(/^\//, '') === REPORT_PAGE,
       },
       state,
     );
+    deps.scope.onDispose(() => {
+      this.visible = false;
+      this.tracking = false;
+      this.tracker.stop();
+    });
   }
 
   get step(): StepKey | undefined {
@@ -184,12 +190,6 @@ export class StudentReport {
 
   onHide(): void {
     this.visible = false;
-    this.tracker.stop();
-  }
-
-  close(): void {
-    this.visible = false;
-    this.tracking = false;
     this.tracker.stop();
   }
 
