@@ -110,7 +110,7 @@ export default defineConfig({
       },
       injectManifest: {
         // The app shell: the build's own files. The configuration belongs to the deployment.
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest,woff2}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,webmanifest,woff2}'],
         globIgnores: ['app-config.json', '**/*.map'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },

@@ -21,6 +21,7 @@ interface LifecycleEvent extends Event {
 }
 interface WorkerFetchEvent extends LifecycleEvent {
   request: Request;
+  clientId: string;
   respondWith(response: Promise<Response>): void;
 }
 interface WorkerScope {
@@ -42,6 +43,33 @@ cleanupOutdatedCaches();
 
 const CONFIG_CACHE = 'tamberlo-config';
 const configStrategy = new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 10 });
+
+/**
+ * The page preloads its configuration and then reads it. An engine that does not hand the preload over
+ * to the read (WebKit) asks for it twice in one start; the page's second ask takes the answer of its
+ * first. An answer nobody asked for again is let go after a while.
+ */
+const configOfPage = new Map<string, Promise<Response>>();
+const CONFIG_SHARED_MS = 30_000;
+
+function configFor(event: WorkerFetchEvent): Promise<Response> {
+  const page = event.clientId;
+  const earlier = page ? configOfPage.get(page) : undefined;
+  if (earlier) {
+    configOfPage.delete(page);
+    return earlier;
+  }
+  const answer = configStrategy.handle({ event: event as never, request: event.request });
+  if (page) {
+    // Copied as soon as it comes, before the first reader takes its body.
+    configOfPage.set(
+      page,
+      answer.then((r) => r.clone()),
+    );
+    setTimeout(() => configOfPage.delete(page), CONFIG_SHARED_MS);
+  }
+  return answer;
+}
 
 worker.addEventListener('install', (event) => {
   // The page read its configuration before this worker existed: keep a copy for a start offline.
@@ -78,7 +106,7 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin) return;
   if (url.pathname === CONFIG_PATH) {
-    event.respondWith(configStrategy.handle({ event: event as never, request }));
+    event.respondWith(configFor(event));
   } else if (request.mode === 'navigate' && isAppRoute(url.pathname)) {
     event.respondWith(shellFile(request, new URL(`${BASE}index.html`, url)));
   } else if (isShellFile(url)) {

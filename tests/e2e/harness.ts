@@ -60,6 +60,13 @@ export interface Demo {
   schoolUrl(path: string): string;
   /** What the demo school received, oldest first. */
   requests(filter?: LogFilter): LoggedRequest[];
+  /**
+   * Cuts the demo off the network and back, as a Wi-Fi without internet would: new connections are
+   * dropped at once and open ones closed.
+   */
+  cut(offline: boolean): void;
+  /** The address paths of every request the demo received, the app's own files included, oldest first. */
+  served(): string[];
   /** A real sign-in: the entries the app keeps after logging in at `school` as `account`. */
   session(school: string, account: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
@@ -109,6 +116,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     now: options.now,
     log: { error: (m, e) => console.error('[demo]', m, e instanceof Error ? e.message : (e ?? '')) },
   });
+  let offline = false;
+  const http = server.app.server;
+  http.on('connection', (socket) => {
+    if (offline) socket.destroy();
+  });
+  const served: string[] = [];
+  http.on('request', (req: { url?: string }) => served.push((req.url ?? '').split('?')[0]));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const schoolUrl = (path: string) => `${base}/${path}/server`;
@@ -119,6 +133,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     dir,
     schoolUrl,
     requests: (filter = {}) => readLog(db, filter),
+    served: () => [...served],
+    cut(off) {
+      offline = off;
+      if (off) server.closeAllConnections?.();
+    },
     async session(school, account) {
       const url = schoolUrl(school);
       const stamp = scramble(Date.now(), config.scramblers.stamp);
