@@ -55,13 +55,13 @@ export class TeachingPlan {
     await Promise.all([this.loadPlan(), this.loadSemesters()]);
   }
 
-  private call(url: string, data: Record<string, unknown>, loading: boolean) {
-    return ask(this.d, () => this.d.client.get(url, data), { loading: loading ? LOADING_TEXT : undefined });
-  }
-
   async loadPlan(): Promise<void> {
     const { state } = this;
-    const res = await this.call('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }, true);
+    const res = await ask(
+      this.d,
+      () => this.d.client.get('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }),
+      { loading: LOADING_TEXT },
+    );
     if (!res) return;
     const map = (
       res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
@@ -75,7 +75,7 @@ export class TeachingPlan {
   }
 
   async loadSemesters(): Promise<void> {
-    const res = await this.call('/api/phone/getSemester.do', {}, false);
+    const res = await ask(this.d, () => this.d.client.get('/api/phone/getSemester.do', {}));
     if (!res) return;
     const terms = Array.isArray(res.data) ? res.data.map(String) : [];
     this.state.termList = [terms];
@@ -85,10 +85,14 @@ export class TeachingPlan {
 
   async loadTimetable(): Promise<void> {
     const { state } = this;
-    const res = await this.call(
-      '/api/phone/getTeachingPlanCourseQuery.do',
-      timetableQuery(state.keyword, state.semesters),
-      true,
+    const res = await ask(
+      this.d,
+      () =>
+        this.d.client.get(
+          '/api/phone/getTeachingPlanCourseQuery.do',
+          timetableQuery(state.keyword, state.semesters),
+        ),
+      { loading: LOADING_TEXT },
     );
     if (!res) return;
     state.courseTable = Array.isArray(res.data) ? (res.data as TimetableRow[]) : [];
