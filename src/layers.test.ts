@@ -95,11 +95,11 @@ type Read = (file: string) => string;
 function importsOf(file: string, text: string, known: Set<string>): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2];
-    const base = spec.startsWith('@/')
-      ? join(ROOT, 'src', spec.slice(2))
-      : spec.startsWith('.')
-        ? resolve(dirname(file), spec)
+    const source = m[1] ?? m[2];
+    const base = source.startsWith('@/')
+      ? join(ROOT, 'src', source.slice(2))
+      : source.startsWith('.')
+        ? resolve(dirname(file), source)
         : null;
     if (!base) continue;
     const target = [base, `${base}.ts`, `${base}/index.ts`, base.replace(/\.js$/, '.ts')].find((c) =>
