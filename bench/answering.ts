@@ -5,6 +5,7 @@
  * each with 500 and with 5 000 answers of other unfinished papers kept on the phone. Neither may grow
  * with what other papers left behind. It prints what it measures and never fails on a number.
  */
+import { TimerScope } from '../src/common/scope';
 import { pathToFileURL } from 'node:url';
 import { MemoryStore } from '../src/platform/memory/storage';
 import { FakeClock } from '../src/platform/memory/clock';
@@ -46,6 +47,7 @@ function phone(others: number): MemoryStore {
 
 function session(store: MemoryStore, paper: Record<string, unknown>[]) {
   const clock = new FakeClock();
+  const scope = new TimerScope(clock);
   const ok = (body: Partial<ApiResponse>) =>
     Promise.resolve({ code: 0, msg: '', data: null, ...body } as ApiResponse);
   const client = {
@@ -61,6 +63,7 @@ function session(store: MemoryStore, paper: Record<string, unknown>[]) {
             homeworkTimeLimit: 90,
           })
         : ok({}),
+    noticeNetworkLost: () => undefined,
   };
   const s = new AnsweringSession(
     HOMEWORK,
@@ -69,7 +72,7 @@ function session(store: MemoryStore, paper: Record<string, unknown>[]) {
       client,
       store,
       clock,
-      timers: clock,
+      scope,
       feedback: new RecordingFeedback(),
       bus: new EventBus(),
       navigator: new MemoryNavigator(),
@@ -78,7 +81,7 @@ function session(store: MemoryStore, paper: Record<string, unknown>[]) {
     },
     initialAnsweringState(),
   );
-  return s;
+  return Object.assign(s, { dispose: () => scope.dispose() });
 }
 
 /** Microseconds of one choice on a 50-question paper. */

@@ -1,7 +1,7 @@
 import type { App } from 'vue';
 import type { AppServices } from './services';
 import type { SharedHelpers } from './common/shared';
-import NavBar from './components/NavBar.vue';
+import NavBar from './components/shell/NavBar.vue';
 
 type DollarHelpers = { [K in keyof SharedHelpers as `$${K}`]: SharedHelpers[K] };
 

@@ -1,7 +1,7 @@
 import { createApp, h, reactive } from 'vue';
 import './styles.css';
 import App from './App.vue';
-import { ConfigError, loadConfig, type AppConfig } from './config';
+import { ConfigError, loadConfig, type AppConfig } from './common/config';
 import { createWebPlatform } from './platform/web';
 import { KitFeedback } from './platform/web/feedback';
 import { SessionStore } from './common/session';
@@ -9,6 +9,7 @@ import { ForegroundTimer } from './common/shell/foreground';
 import { customBarHeight, FALLBACK_STATUS_BAR } from './common/shell/layout';
 import { needsConsent, recordConsent } from './common/shell/consent';
 import { createAppRouter } from './router';
+import { dialogNameAttrs } from './router/overlayNames';
 import { RouterNavigator } from './router/navigator';
 import { createServices, ServicesKey } from './services';
 import { installGlobals } from './globals';
@@ -16,6 +17,7 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { prefetchFirstPage, startsOnHomeTab } from './router/prefetch';
 import { bannerPictures, homeHandOver, PAGE_LIST, type CallsOnTheirWay } from './common/home/handOver';
 import { APP_LOGO } from './common/pictures';
+import { VERSION_META } from './common/update/version';
 
 /** What a refused consent leaves on screen: the web page cannot end itself. */
 function showQuitScreen(message: string): void {
@@ -57,11 +59,15 @@ function warmBanner(session: SessionStore, calls: CallsOnTheirWay): void {
 }
 
 async function boot(): Promise<void> {
-  const platform = createWebPlatform();
+  const platform = createWebPlatform({
+    versionMeta: VERSION_META,
+    packageFormat: () => import('./common/update/package').then((m) => m.PACKAGE_FORMAT),
+  });
   prefetchFirstPage(new SessionStore(platform.store), window.location.pathname);
   let config: AppConfig;
   try {
     config = await loadConfig(
+      (url) => fetch(url),
       new URL(import.meta.env.BASE_URL, window.location.origin).href,
       window.location.origin,
     );
@@ -94,7 +100,7 @@ async function boot(): Promise<void> {
   const navigator = new RouterNavigator(router);
 
   // 3. Shared services, helpers, the title bar, the kit, the bus.
-  const feedback = new KitFeedback();
+  const feedback = new KitFeedback(dialogNameAttrs);
   const services = createServices(config, platform, feedback, navigator, session);
   // An app that opens on its home tab asks for the tab's data with its own start, not after drawing it.
   if (startsOnHomeTab(session, window.location))

@@ -1,5 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue';
-import type { AppConfig } from './config';
+import type { AppConfig } from './common/config';
 import type { Platform } from './platform';
 import type { Feedback } from './platform/feedback';
 import type { Navigator } from './platform/navigator';

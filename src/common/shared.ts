@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/config';
+import type { AppConfig } from './config';
 import type { Platform } from '@/platform';
 import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from './request/client';

@@ -42,6 +42,23 @@ export interface InstallResult {
   restart: boolean;
 }
 
+/**
+ * The app's own package format, which the build writes and an installer reads (`PACKAGE_FORMAT` of
+ * common/update/package.ts). It is the app's, not the device's: it is handed to the web installer
+ * where the app is put together.
+ */
+export interface PackageFormat {
+  /** ".wgt" (a web build) and ".apk" addresses are installed by the app; null for any other. */
+  kind(url: string): 'wgt' | 'apk' | null;
+  /** The files to install from an unpacked web package over `installedVersion`; throws `InstallError`. */
+  check(
+    entries: Record<string, Uint8Array>,
+    installedVersion: string,
+  ): { manifest: { version: string }; files: Record<string, Uint8Array> };
+  /** What is thrown for a package whose bytes cannot be read. */
+  unreadable(): InstallError;
+}
+
 export interface Installer {
   /** Fetches the package with progress; rejects with `DownloadError`. */
   download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadedPackage>;

@@ -1,3 +1,6 @@
+/** How long a call waits for its answer before it counts as lost. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
 /** One HTTP exchange as the app's logic sees it. */
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/memory/storage';
 import { SessionStore } from '@/common/session';
 import { PAGE_TABLE, RouteTable, kitPageList, pageByPath } from './pages';
-import { afterSignIn, guardDecision, signInGuard } from './guard';
+import { afterSignIn } from '@/common/signin/afterSignIn';
+import { guardDecision, signInGuard } from './guard';
+import { pageComponent } from './index';
 
 function session(entries: Record<string, unknown>) {
   const store = new MemoryStore();
@@ -14,6 +16,12 @@ const OPEN_WITHOUT_SCHOOL = ['login', 'schoolChoice', 'agreement', 'privacy'];
 const OPEN_WITHOUT_SIGN_IN = ['schoolChoice', 'login', 'agreement', 'privacy', 'muke', 'schoolLogin'];
 
 describe('page table', () => {
+  it('has a page file for every row, so no route opens onto nothing', () => {
+    const missing = PAGE_TABLE.filter((p) => typeof pageComponent(p.path) !== 'function').map((p) => p.path);
+    expect(missing).toEqual([]);
+    expect(pageComponent('/pages/noSuchPage')).toBeUndefined();
+  });
+
   it('has the 53 pages, the entry page first, and both derived lists agree with it', () => {
     expect(PAGE_TABLE).toHaveLength(53);
     expect(PAGE_TABLE[0]).toMatchObject({ name: 'tabbar', path: '/pages/index/tabbar', title: '继续教育' });

@@ -37,11 +37,3 @@ export function signInGuard(dest: GuardDestination, session: SessionStore): Guar
   if (decision.action === 'redirect' && session.schoolUrl !== '') session.sourcePage = dest.name;
   return decision;
 }
-
-/** Where a successful sign-in leads: back to the page the guard remembered, else the tab page. */
-export function afterSignIn(
-  session: SessionStore,
-): { how: 'replace'; name: string } | { how: 'push'; path: string } {
-  const source = session.sourcePage;
-  return source ? { how: 'replace', name: source } : { how: 'push', path: '/pages/index/tabbar' };
-}

@@ -6,9 +6,12 @@ import { installBackTrap } from './backTrap';
 
 const pageModules = import.meta.glob('../pages/**/*.vue');
 
-/** The component file of a route path: "/pages/login" lives in src/pages/login.vue. */
+/**
+ * The component file of a route path: "/pages/login" lives in src/pages/login.vue. Every row of the
+ * page table has its file (a unit test holds to it).
+ */
 export function pageComponent(path: string) {
-  return pageModules[`..${path}.vue`] ?? (() => import('@/components/PlaceholderPage.vue'));
+  return pageModules[`..${path}.vue`];
 }
 
 export function createAppRouter(session: SessionStore) {

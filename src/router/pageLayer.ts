@@ -9,7 +9,7 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue';
-import { overlayNameAttrs } from '@/platform/web/overlayNames';
+import { overlayNameAttrs } from './overlayNames';
 
 /**
  * Pages are layers. A page's pop-ups (Vant's overlays listed in vite.config.ts: popups and the pickers

@@ -1,5 +1,6 @@
 import type { SessionStore } from '@/common/session';
-import { afterSignIn, guardDecision } from './guard';
+import { afterSignIn } from '@/common/signin/afterSignIn';
+import { guardDecision } from './guard';
 import { ENTRY_PAGE, pageByName, pageByPath } from './pages';
 import { pageComponent } from './index';
 

@@ -1,6 +1,6 @@
 /** What the worker threads of `pool.ts` run; loaded in each worker, answering one message at a time. */
 import { isMainThread, parentPort } from 'node:worker_threads';
-import { hashPassword, verifyPasswordSync } from '../secrets';
+import { hashPassword, verifyPasswordSync } from './passwords';
 import { judgePhoto } from './photo';
 
 const tasks = {

@@ -8,6 +8,7 @@ import type { Navigator } from '@/platform/navigator';
 import type { KeyValueStore } from '@/platform/storage';
 import type { RequestClient } from '../request/client';
 import type { StudentInfo } from '../session';
+import type { TimerScope } from '../scope';
 import {
   END_CHECK_TEXT,
   END_DUE,
@@ -33,6 +34,8 @@ export interface FaceGuardDeps {
   clock: Clock;
   navigator: Pick<Navigator, 'push' | 'replace' | 'current'>;
   studentInfo: () => StudentInfo;
+  /** The page's scope: a check asked for after the page closed is not opened. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 /** A stored check time that still counts, as ms since 1970; null for anything else. */
@@ -43,8 +46,6 @@ function passedAt(value: unknown): number | null {
 }
 
 export class ExamFaceGuard {
-  private closed = false;
-
   constructor(
     private readonly deps: FaceGuardDeps,
     readonly kind: FaceCheckKind,
@@ -80,15 +81,11 @@ export class ExamFaceGuard {
   /** The end of the work without the list: the check the school's settings ask for, else a passed time. */
   async endCheck(): Promise<void> {
     const permission = await this.permission();
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     if (permission && isOn(permission.courseFaceSwitch) && isOn(permission.out)) {
       this.deps.store.set(this.entry, END_DUE);
       this.push(permission, END_CHECK_TEXT);
     } else writePassed(this.deps.store, this.deps.clock, this.kind);
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 
   private async permission(): Promise<FaceCheckPermission | undefined> {
@@ -103,7 +100,7 @@ export class ExamFaceGuard {
   /** Opens the face page with the kind's parameters, so that it stores its outcome under this kind. */
   private async open(typeMsg: string): Promise<void> {
     const permission = await this.permission();
-    if (this.closed) return;
+    if (this.deps.scope.disposed) return;
     this.push(permission ?? { courseFaceSwitch: '', localKey: this.kind }, typeMsg);
   }
 

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import type { HttpRequest } from '@/platform/transport';
@@ -124,7 +125,7 @@ function world(o: WorldOptions = {}) {
       client: school.client,
       store,
       clock,
-      timers: clock,
+      scope: new TimerScope(clock),
       feedback,
       bus,
       navigator,

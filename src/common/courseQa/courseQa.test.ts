@@ -39,6 +39,7 @@ function setup(routes: Record<string, Route> = {}, course = '') {
   const state = initialQaState(course);
   const paged = new PagedList<QuestionRow>({
     state: createPagedState<QuestionRow>(PAGE_SIZE),
+    client: s.client,
     feedback: s.feedback,
     fetch: (q) => s.client.get('/api/phone/answeringQuestion.do', { ...q, ...listQuery(state) }),
   });

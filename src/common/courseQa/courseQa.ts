@@ -4,8 +4,8 @@
  *
  * The list itself is the shared paged list; this owns what it asks for and what starts it again.
  */
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { ask, type AskDeps } from '../request/ask';
 
 export const LIST_LOADING_TEXT = '加载中...';
 export const SUBMIT_LOADING_TEXT = '提交问题中...';
@@ -94,18 +94,10 @@ export const answerCount = (row: QuestionRow) =>
 export const courseLink = (state: Pick<QaState, 'courseName'>) => state.courseName || NO_COURSE_CHOSEN;
 
 export interface QaDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
   /** Starts the question list again from its first page. */
   refreshList: () => Promise<void>;
-}
-
-async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call;
-  } catch {
-    return null;
-  }
 }
 
 export class CourseQa {
@@ -116,12 +108,8 @@ export class CourseQa {
 
   /** The picker's courses; a course the page was opened for is named once they are known. */
   async loadCourses(): Promise<void> {
-    const res = await answerOf(this.d.client.get('/api/phone/getLeaningCenterList.do'));
+    const res = await ask(this.d, () => this.d.client.get('/api/phone/getLeaningCenterList.do'));
     if (!res) return;
-    if (res.code !== 0) {
-      void this.d.feedback.toast(res.msg);
-      return;
-    }
     const courses = Array.isArray(res.data) ? (res.data as PickerCourse[]) : [];
     this.state.leaningCenterList = courses;
     const { state } = this;
@@ -144,24 +132,20 @@ export class CourseQa {
   }
 
   async like(row: QuestionRow): Promise<void> {
-    const res = await answerOf(this.d.client.post('/api/phone/editLike.do', { messageId: row.messageId }));
+    const res = await ask(this.d, () =>
+      this.d.client.post('/api/phone/editLike.do', { messageId: row.messageId }),
+    );
     if (!res) return;
-    if (res.code !== 0) {
-      void this.d.feedback.toast(res.msg);
-      return;
-    }
     void this.d.feedback.toast(DONE_TEXT);
     row.isLike = res.isLike as number;
     row.likesNum = Math.max(0, count(row.likesNum) + (isOn(res.isLike) ? 1 : -1));
   }
 
   async collect(row: QuestionRow): Promise<void> {
-    const res = await answerOf(this.d.client.post('/api/phone/collection.do', { messageId: row.messageId }));
+    const res = await ask(this.d, () =>
+      this.d.client.post('/api/phone/collection.do', { messageId: row.messageId }),
+    );
     if (!res) return;
-    if (res.code !== 0) {
-      void this.d.feedback.toast(res.msg);
-      return;
-    }
     void this.d.feedback.toast(DONE_TEXT);
     row.isCollection = res.isCollectionNum as number;
     row.messageCollectionNum = Math.max(
@@ -187,20 +171,17 @@ export class CourseQa {
   /** The confirmation's "确认": the question goes as the student typed it. */
   async submit(): Promise<void> {
     const { state, d } = this;
-    d.feedback.showLoading(SUBMIT_LOADING_TEXT);
-    const res = await answerOf(
-      d.client.post('/api/phone/addLeavingMessage.do', {
-        messageConcat: state.messageConcat.slice(0, QUESTION_MAX),
-        tePlanCourseId: state.tePlanCourseId,
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/addLeavingMessage.do', {
+          messageConcat: state.messageConcat.slice(0, QUESTION_MAX),
+          tePlanCourseId: state.tePlanCourseId,
+        }),
+      { loading: SUBMIT_LOADING_TEXT },
     );
-    d.feedback.hideLoading();
     state.logEditShow = false;
     if (!res) return;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg);
-      return;
-    }
     state.messageConcat = '';
     void d.feedback.toast(SUBMITTED_TEXT);
   }

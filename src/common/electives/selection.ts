@@ -3,8 +3,8 @@
  * across terms, so that one submission carries the choice of every term seen), the minimum count and
  * the required courses, and the one submission of the choice.
  */
-import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { ask, outcomeOf, type AskDeps } from '../request/ask';
 
 export const LOADING_TEXT = '加载中...';
 export const SAVED_TEXT = '保存成功！';
@@ -105,16 +105,14 @@ export function choiceRefusal(state: SelectionState): string | null {
 }
 
 export interface SelectionDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
-  feedback: Pick<Feedback, 'toast'>;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
 }
 
-async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call;
-  } catch {
-    return null;
-  }
+/** The accepted answer of a read that says nothing when it fails: the page keeps what it shows. */
+async function quietly(call: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
+  const asked = await outcomeOf(call);
+  return asked.ok ? asked.answer : null;
 }
 
 export class CourseSelection {
@@ -128,8 +126,8 @@ export class CourseSelection {
 
   /** When the page is created: the terms, newest first as the school lists them last, and the first term's offers. */
   async loadTerms(): Promise<void> {
-    const res = await answerOf(this.d.client.get('/api/phone/getSemester.do'));
-    if (res?.code !== 0 || !Array.isArray(res.data) || !res.data.length) return;
+    const res = await quietly(() => this.d.client.get('/api/phone/getSemester.do'));
+    if (!res || !Array.isArray(res.data) || !res.data.length) return;
     this.state.semesterList = [...res.data].reverse().map((t) => ({ name: String(t) }));
     this.state.onTerm = this.state.semesterList[0].name;
     await this.loadOffers();
@@ -155,10 +153,12 @@ export class CourseSelection {
     state.selectionShow = false;
     // The page shows its own loading place: nothing covers the page while the offers come.
     state.loading = true;
-    const res = await answerOf(d.client.get('/api/phone/getElectivesList.do', { semester: state.onTerm }));
+    const res = await quietly(() =>
+      d.client.get('/api/phone/getElectivesList.do', { semester: state.onTerm }),
+    );
     if (asked !== this.asked) return;
     state.loading = false;
-    if (res?.code !== 0) return;
+    if (!res) return;
     const data = (res.data ?? {}) as {
       teachingPlanCourseList?: unknown;
       requiredNum?: unknown;
@@ -221,18 +221,17 @@ export class CourseSelection {
       return;
     }
     state.submitBut = true;
-    const res = await answerOf(
-      d.client.post('/api/phone/joinElective.do', {
-        tePlanCourseIdPlural: chosenIds(state.tePlanCourseIdPluralMap).join(','),
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/joinElective.do', {
+          tePlanCourseIdPlural: chosenIds(state.tePlanCourseIdPluralMap).join(','),
+        }),
+      { refused: REFUSED_TEXT },
     );
     state.submitBut = false;
+    // A refusal keeps the ticks, so that the student can change the one the school would not take.
     if (!res) return;
-    if (res.code !== 0) {
-      // The ticks stay, so that the student can change the one the school would not take.
-      void d.feedback.toast(res.msg || REFUSED_TEXT);
-      return;
-    }
     await this.loadOffers();
     void d.feedback.toast(SAVED_TEXT);
   }

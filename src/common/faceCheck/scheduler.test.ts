@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '@/platform/memory/clock';
 import { MemoryStore } from '@/platform/memory/storage';
@@ -62,11 +63,12 @@ function setup(options: { rows?: unknown; code?: number; offline?: boolean; land
     exitFullScreen: () => played.push('exitFullScreen'),
     pause: () => played.push('pause'),
   };
+  const scope = new TimerScope(clock);
   const scheduler = new FaceCheckScheduler({
     client,
     store,
     clock,
-    timers: clock,
+    scope,
     navigator,
     feedback,
     studentInfo: () => session.studentInfo,
@@ -82,7 +84,7 @@ function setup(options: { rows?: unknown; code?: number; offline?: boolean; land
         const target = String(e.target);
         return [(clock.now() - start) / MIN, target] as const;
       });
-  return { clock, store, navigator, feedback, transport, scheduler, played, opened, start };
+  return { clock, store, navigator, feedback, transport, scheduler, scope, played, opened, start };
 }
 
 /** Runs the schedule for `minutes`, the student passing each check at once (the face page goes back). */
@@ -313,7 +315,7 @@ describe('opening the face page in landscape', () => {
     const t = setup({ rows: [courseRow({ courseInstate: 1 })], landscape: true });
     await t.scheduler.mixin_getFaceCheckPermission('course', 101, LABELS);
     t.clock.advance(500);
-    t.scheduler.dispose();
+    t.scope.dispose();
     t.feedback.dismiss();
     await flushPromises();
     expect(t.navigator.log).toEqual([]);
@@ -366,7 +368,7 @@ describe('end of the page', () => {
   it('ends the timers and ignores an answer that arrives after the page closed', async () => {
     const t = setup({ rows: [courseRow({ courseInstate: 1, coursePhotoIntervalTime: 10 })] });
     const pending = t.scheduler.mixin_getFaceCheckPermission('course', 101, LABELS);
-    t.scheduler.dispose();
+    t.scope.dispose();
     await pending;
     t.clock.advance(60 * MIN);
     expect(t.navigator.log).toEqual([]);

@@ -1,14 +1,15 @@
 /**
  * When a face check is due on a page of study, homework or examinations: at the start, every
  * `intervalTime` minutes and at the end, as the school's settings of the course say. One scheduler
- * belongs to one using page; the page hands in its clock, timers, storage and navigation.
+ * belongs to one using page; the page hands in its clock, timer scope, storage and navigation.
  */
-import type { Clock, TimerHandle, Timers } from '@/platform/clock';
+import type { Clock } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { KeyValueStore } from '@/platform/storage';
 import type { RequestClient } from '../request/client';
 import type { StudentInfo } from '../session';
+import type { Cancel, TimerScope } from '../scope';
 import { transferParams } from '../helpers/values';
 import {
   getFaceCheckPermission,
@@ -47,7 +48,8 @@ export interface FaceCheckDeps {
   client: Pick<RequestClient, 'post'>;
   store: KeyValueStore;
   clock: Clock;
-  timers: Timers;
+  /** The page's scope: the periodic checks run in it, and answers after the page closed are ignored. */
+  scope: TimerScope;
   navigator: Pick<Navigator, 'push' | 'replace' | 'current'>;
   feedback: Pick<Feedback, 'hideLoading' | 'alert'>;
   /** The session's student record, read when the checks are granted. */
@@ -57,9 +59,15 @@ export interface FaceCheckDeps {
   player?: () => FaceCheckPlayer | null | undefined;
 }
 
+/**
+ * The periodic checks of a page are named by a number of their own, which the face page they open is
+ * given (`timer_faceCheck`) and hands back to end them.
+ */
+let lastTimerName = 0;
+
 /** The periodic timer, the check it runs and its period in milliseconds. */
 export interface FaceCheckTimerState {
-  timer: TimerHandle | null;
+  timer: number | null;
   resume: (() => void) | null;
   intervalTime: number;
 }
@@ -96,7 +104,7 @@ export class FaceCheckScheduler {
   /** Kind of the last granted checks. */
   _authType: string = 'course';
   /** Handle of the periodic timer. */
-  timer_faceCheck: TimerHandle | null = null;
+  timer_faceCheck: number | null = null;
   /** Settings of the last request; undefined when it was refused or failed. */
   permission: FaceCheckPermission | undefined = undefined;
   /** Ticks of the periodic timer so far. */
@@ -105,11 +113,19 @@ export class FaceCheckScheduler {
   /** The last request for settings granted checks (and so the show gate applies). */
   granted = false;
 
-  private disposed = false;
   private request = 0;
-  private alertTimer: TimerHandle | null = null;
+  private stopPeriodic: Cancel | null = null;
+  private alertTimer: Cancel | null = null;
 
-  constructor(private readonly deps: FaceCheckDeps) {}
+  constructor(private readonly deps: FaceCheckDeps) {
+    // The page closes: late answers are ignored.
+    deps.scope.onDispose(() => {
+      this.request++;
+      this.stopTimer();
+      this.alertTimer = null;
+      this.mixin_faceCheckObj = emptyTimerState();
+    });
+  }
 
   /**
    * Fetches the settings of the course and schedules its checks. Call once the page's own data has
@@ -133,7 +149,7 @@ export class FaceCheckScheduler {
       permission = undefined;
     }
     // A page that closed, or asked again, while this answer was on its way keeps what it has now.
-    if (this.disposed || call !== this.request) return;
+    if (this.deps.scope.disposed || call !== this.request) return;
     this.permission = permission;
     this.deps.feedback.hideLoading();
     this.granted = false;
@@ -159,7 +175,8 @@ export class FaceCheckScheduler {
     if (minutes !== null && minutes > 0) {
       const period = 60 * minutes * 1000;
       const resume = () => this.periodicCheck();
-      this.timer_faceCheck = this.deps.timers.setInterval(resume, period);
+      this.stopPeriodic = this.deps.scope.every(period, resume);
+      this.timer_faceCheck = ++lastTimerName;
       this.mixin_faceCheckObj = { timer: this.timer_faceCheck, resume, intervalTime: period };
     }
   }
@@ -182,14 +199,14 @@ export class FaceCheckScheduler {
       const player = this.deps.player?.();
       player?.exitFullScreen();
       player?.pause();
-      this.deps.timers.clearTimeout(this.alertTimer);
-      this.alertTimer = this.deps.timers.setTimeout(() => {
+      this.alertTimer?.();
+      this.alertTimer = this.deps.scope.later(LANDSCAPE_ALERT_DELAY_MS, () => {
         this.alertTimer = null;
         void this.deps.feedback.alert(LANDSCAPE_ALERT_TEXT).then(() => {
-          if (this.disposed || isFacePage(this.getCurrentPath())) return;
+          if (this.deps.scope.disposed || isFacePage(this.getCurrentPath())) return;
           this.deps.navigator.push(FACE_PAGE_PATH + query);
         });
-      }, LANDSCAPE_ALERT_DELAY_MS);
+      });
       return;
     }
     this.deps.navigator.push(FACE_PAGE_PATH + query);
@@ -231,16 +248,6 @@ export class FaceCheckScheduler {
     return true;
   }
 
-  /** The page closes: its timers end and late answers are ignored. */
-  dispose(): void {
-    this.disposed = true;
-    this.request++;
-    this.stopTimer();
-    this.deps.timers.clearTimeout(this.alertTimer);
-    this.alertTimer = null;
-    this.mixin_faceCheckObj = emptyTimerState();
-  }
-
   private periodicCheck(): void {
     this.faceCheckCount += 1;
     // The start check has just been made: the first interval passes without another.
@@ -256,7 +263,8 @@ export class FaceCheckScheduler {
   }
 
   private stopTimer(): void {
-    if (this.timer_faceCheck !== null) this.deps.timers.clearInterval(this.timer_faceCheck);
+    this.stopPeriodic?.();
+    this.stopPeriodic = null;
     this.timer_faceCheck = null;
   }
 }

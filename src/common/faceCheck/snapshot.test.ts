@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '@/platform/memory/clock';
 import { MemoryStore } from '@/platform/memory/storage';
@@ -59,12 +60,13 @@ function setup(o: Options = {}) {
   const camera = new FakeCamera();
   camera.pictures = [PHOTO];
   camera.granted = o.granted ?? true;
+  const scope = new TimerScope(clock);
   const page = new FaceSnapshotSession(
     {
       client,
       store,
       clock,
-      timers: clock,
+      scope,
       feedback,
       navigator,
       camera,
@@ -76,6 +78,7 @@ function setup(o: Options = {}) {
   );
   const t = {
     clock,
+    scope,
     store,
     transport,
     navigator,
@@ -169,7 +172,7 @@ describe('a photo', () => {
     await t.photo();
     t.page.backByStudent();
     t.navigator.back();
-    t.page.close();
+    t.scope.dispose();
     await t.clock.advanceAsync(2000, 100);
     expect(typeof t.store.get('faceSuccessTime_course')).toBe('number');
     expect(t.backs()).toBe(1);

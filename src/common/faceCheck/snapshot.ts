@@ -5,12 +5,14 @@
  */
 import type { CameraPreview } from '@/platform/camera';
 import type { Camera } from '@/platform/camera';
-import type { Clock, TimerHandle, Timers } from '@/platform/clock';
+import type { Clock } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { KeyValueStore } from '@/platform/storage';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { askFor } from '../request/ask';
 import type { StudentInfo } from '../session';
+import type { Cancel, TimerScope } from '../scope';
 import { serverQuery, settingNumber } from './settings';
 import { BACK_BUTTON, faceStateKey, writePassed } from './state';
 
@@ -46,10 +48,11 @@ const COMPARISON_PATH: Record<SnapshotVariant, string> = {
 };
 
 export interface SnapshotDeps {
-  client: Pick<RequestClient, 'post'>;
+  client: Pick<RequestClient, 'post' | 'noticeNetworkLost'>;
   store: KeyValueStore;
   clock: Clock;
-  timers: Timers;
+  /** The page's scope: the camera's start, the shutter and the return run in it. */
+  scope: TimerScope;
   feedback: Feedback;
   navigator: Pick<Navigator, 'back'>;
   camera: Pick<Camera, 'requestPermissions' | 'compress' | 'readAsDataURL' | 'release'>;
@@ -88,18 +91,18 @@ export class FaceSnapshotSession {
   cilckSwitch = false;
   handleCount = 0;
   imgData = '';
-  faceInitTimeout: TimerHandle | null = null;
-  snapshTimeout: TimerHandle | null = null;
+  /** The camera's start is due (cancels it). */
+  faceInitTimeout: Cancel | null = null;
+  /** A photo is about to be taken (cancels it). */
+  snapshTimeout: Cancel | null = null;
   ip = 'mobile localhost';
   readonly studentInfo: StudentInfo;
 
   private starting = false;
   /** Passed or waived: the page is on its way back. */
   private finished = false;
-  private closed = false;
   /** The outcome waiting to be written, and the return to the page below. */
   private pendingOutcome = false;
-  private returnTimer: TimerHandle | null = null;
 
   constructor(
     private readonly deps: SnapshotDeps,
@@ -111,6 +114,7 @@ export class FaceSnapshotSession {
     // Registration compares the signed-in student, whatever the address says.
     if (variant === 'faceRecognition_newStu')
       this.props.studentId = blankToUndefined(this.studentInfo.studentId) ?? '';
+    deps.scope.onDispose(() => this.closePage());
   }
 
   /** The kind whose state this page writes; none when the page was opened without one. */
@@ -131,18 +135,24 @@ export class FaceSnapshotSession {
 
   /** Shown again after a hide that cut the start-up short: the camera still has to open. */
   onShow(): void {
-    if (!this.pusher && !this.starting && this.faceInitTimeout === null && !this.closed && !this.finished)
+    if (
+      !this.pusher &&
+      !this.starting &&
+      this.faceInitTimeout === null &&
+      !this.deps.scope.disposed &&
+      !this.finished
+    )
       this.scheduleStart();
   }
 
   onHide(): void {
     if (this.faceInitTimeout !== null) {
-      this.deps.timers.clearTimeout(this.faceInitTimeout);
+      this.faceInitTimeout();
       this.faceInitTimeout = null;
       this.deps.feedback.hideLoading();
     }
     if (this.snapshTimeout !== null) {
-      this.deps.timers.clearTimeout(this.snapshTimeout);
+      this.snapshTimeout();
       this.snapshTimeout = null;
       // The photo was never taken: the shutter works again when the student comes back.
       this.cilckSwitch = false;
@@ -152,7 +162,7 @@ export class FaceSnapshotSession {
 
   /** The shutter. */
   takePhoto(): void {
-    if (this.finished || this.closed) return;
+    if (this.finished || this.deps.scope.disposed) return;
     if (this.cilckSwitch) {
       void this.deps.feedback.toast(SNAPSHOT_TEXTS.tooFast);
       return;
@@ -163,7 +173,7 @@ export class FaceSnapshotSession {
     this.cilckSwitch = true;
     this.handleCount += 1;
     this.deps.feedback.showLoading(SNAPSHOT_TEXTS.taking);
-    this.snapshTimeout = this.deps.timers.setTimeout(() => {
+    this.snapshTimeout = this.deps.scope.later(0, () => {
       this.snapshTimeout = null;
       pusher.snapshot().then(
         (path) => {
@@ -177,7 +187,7 @@ export class FaceSnapshotSession {
           this.cilckSwitch = false;
         },
       );
-    }, 0);
+    });
   }
 
   /** The student's own back: the check counts as refused. */
@@ -188,17 +198,13 @@ export class FaceSnapshotSession {
     if (kind) this.deps.store.set(faceStateKey(kind), BACK_BUTTON);
   }
 
-  close(): void {
+  /** The page has gone (its scope stopped the camera's start, the shutter and the return). */
+  private closePage(): void {
     // An indicator of this page must not stay over the page below.
     if (this.faceInitTimeout !== null || this.snapshTimeout !== null || this.starting)
       this.deps.feedback.hideLoading();
-    this.closed = true;
     // Left before the automatic return: the outcome is recorded all the same, and nothing goes back twice.
-    this.deps.timers.clearTimeout(this.returnTimer);
-    this.returnTimer = null;
     if (this.pendingOutcome) this.writeOutcome();
-    this.deps.timers.clearTimeout(this.faceInitTimeout);
-    this.deps.timers.clearTimeout(this.snapshTimeout);
     this.faceInitTimeout = this.snapshTimeout = null;
     this.pusher?.close();
     this.pusher = null;
@@ -206,10 +212,10 @@ export class FaceSnapshotSession {
 
   private scheduleStart(): void {
     this.deps.feedback.showLoading(SNAPSHOT_TEXTS.loading);
-    this.faceInitTimeout = this.deps.timers.setTimeout(() => {
+    this.faceInitTimeout = this.deps.scope.later(START_DELAY_MS, () => {
       this.faceInitTimeout = null;
       void this.startCamera();
-    }, START_DELAY_MS);
+    });
   }
 
   private async startCamera(): Promise<void> {
@@ -217,7 +223,7 @@ export class FaceSnapshotSession {
     try {
       if (await this.deps.camera.requestPermissions()) {
         const preview = await this.deps.startPreview();
-        if (this.closed) preview.close();
+        if (this.deps.scope.disposed) preview.close();
         else this.pusher = preview;
       }
     } catch {
@@ -235,7 +241,15 @@ export class FaceSnapshotSession {
       this.deps.camera.release(path);
       return;
     }
-    await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => {
+      this.deps.scope.later(0, resolve);
+      this.deps.scope.onDispose(resolve);
+    });
+    // A photo of a page that has gone is not sent anywhere.
+    if (this.deps.scope.disposed) {
+      this.deps.camera.release(path);
+      return;
+    }
     let dataUrl: string;
     try {
       dataUrl = await this.deps.camera.readAsDataURL(path);
@@ -250,37 +264,38 @@ export class FaceSnapshotSession {
   }
 
   private async compare(image: string): Promise<void> {
-    this.deps.feedback.showLoading(SNAPSHOT_TEXTS.comparing);
     const fields: Record<string, unknown> = { image, studentId: blankToUndefined(this.props.studentId) };
     if (this.variant === 'faceRecognition') fields.faceScore = blankToUndefined(this.props.score);
-    let res: ApiResponse;
-    try {
-      res = await this.deps.client.post(COMPARISON_PATH[this.variant], fields);
-    } catch (error) {
-      this.deps.feedback.hideLoading();
-      if (this.closed) return;
-      const msg = (error as { msg?: unknown } | null)?.msg;
-      this.showError(typeof msg === 'string' ? msg : '');
+    // The outcome is the page's own dialog: a refusal's reason, or the plain failure text.
+    const asked = await askFor(
+      this.deps,
+      () => this.deps.client.post(COMPARISON_PATH[this.variant], fields),
+      {
+        loading: SNAPSHOT_TEXTS.comparing,
+        quiet: true,
+      },
+    );
+    if (!asked.ok && !asked.refusal) {
+      if (!this.deps.scope.disposed) this.showError('');
       return;
     }
-    this.deps.feedback.hideLoading();
-    if (this.finished || this.closed) return;
+    if (this.finished || this.deps.scope.disposed) return;
     if (this.handleCount >= this.limit) {
       this.process_skip();
       return;
     }
-    if (res.code === 0) {
+    if (asked.ok) {
       this.finished = true;
       void this.deps.feedback.toast(SNAPSHOT_TEXTS.passed, { icon: 'success', duration: PASSED_TOAST_MS });
       this.pendingOutcome = true;
-      this.returnTimer = this.deps.timers.setTimeout(() => {
-        this.returnTimer = null;
+      this.deps.scope.later(RETURN_DELAY_MS, () => {
         this.writeOutcome();
         this.deps.navigator.back();
-      }, RETURN_DELAY_MS);
+      });
       return;
     }
-    this.showError(typeof res.msg === 'string' ? res.msg : '');
+    const msg = asked.refusal?.msg;
+    this.showError(typeof msg === 'string' ? msg : '');
   }
 
   /** The check is waived after the allowed number of photos. */
@@ -290,10 +305,7 @@ export class FaceSnapshotSession {
     this.pusher?.close();
     this.pusher = null;
     this.writeOutcome();
-    this.returnTimer = this.deps.timers.setTimeout(() => {
-      this.returnTimer = null;
-      this.deps.navigator.back();
-    }, RETURN_DELAY_MS);
+    this.deps.scope.later(RETURN_DELAY_MS, () => this.deps.navigator.back());
   }
 
   private writeOutcome(): void {

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import { later, memorySchool, SCHOOL, type Route } from '../testing';
@@ -18,18 +19,20 @@ function setup(routes: Record<string, Route>) {
     ...routes,
   });
   const events: [string, unknown][] = [];
-  const world = { ...s, events };
+  const world = { ...s, events, scope: new TimerScope(s.clock) };
   const home = new HomePage(depsOf(world), initialHomeState(s.session.schoolUrl));
   return { ...world, home, state: home.state };
 }
 
-function depsOf(w: ReturnType<typeof memorySchool> & { events: [string, unknown][] }): HomeDeps {
+function depsOf(
+  w: ReturnType<typeof memorySchool> & { events: [string, unknown][]; scope: TimerScope },
+): HomeDeps {
   return {
     client: w.client,
     session: w.session,
     store: w.store,
     clock: w.clock,
-    timers: w.clock,
+    scope: w.scope,
     feedback: w.feedback,
     navigator: w.navigator,
     emit: (name, payload) => w.events.push([name, payload]),
@@ -158,7 +161,7 @@ describe('home loading', () => {
     t.home.refreshCounters();
     await flushPromises();
     expect([counterCalls(), t.state.myMessageNum]).toEqual([2, 2]);
-    t.home.close();
+    t.scope.dispose();
     t.home.refreshCounters();
     expect(counterCalls()).toBe(2);
   });
@@ -313,7 +316,7 @@ describe('home loading', () => {
     await t.home.load();
     await flushPromises();
     expect(t.state.getNowTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    t.home.close();
+    t.scope.dispose();
     t.clock.advance(2000);
     await flushPromises();
     expect(t.asked()).not.toContain('/api/phone/getMyMessageNum.do');

@@ -1,9 +1,9 @@
-import type { Clock, KeyValueStore, Timers } from '@/platform';
-import type { TimerHandle } from '@/platform/clock';
+import type { Clock, KeyValueStore } from '@/platform';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { ApiResponse, RequestClient } from '../request/client';
 import type { SessionStore, StudentInfo } from '../session';
+import type { TimerScope } from '../scope';
 import { getNewDate } from '../helpers/time';
 import { NumEqual } from '../helpers/values';
 import { COURSE_URL_KEY, courseTarget, homePeriodRefusal } from '../study/courseOpening';
@@ -123,7 +123,8 @@ export interface HomeDeps {
   session: SessionStore;
   store: KeyValueStore;
   clock: Clock;
-  timers: Timers;
+  /** The tab's scope: its delays, and no late work once the tab went away. */
+  scope: TimerScope;
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   navigator: Pick<Navigator, 'push'>;
   /** Raises an event towards the tab page ("ShowNews", "setShowType"). */
@@ -136,8 +137,6 @@ function list<T>(value: unknown): T[] {
 
 /** The home tab: loading in its order, the switches, counters, the elective reminder and course opening. */
 export class HomePage {
-  private countersTimer: TimerHandle | null = null;
-  private closed = false;
   /** This load's calls by path: each is made once, early or when its step comes. */
   private readonly calls = new Map<string, { answer: Promise<ApiResponse | null>; settled: boolean }>();
   /** The counters have been asked for once: from then on a return to the tab asks again. */
@@ -180,7 +179,7 @@ export class HomePage {
     for (const url of callsAhead(kindOf(d.session.studentInfo))) this.ask(url);
     const res = await record;
     d.feedback.hideLoading();
-    if (this.closed) return;
+    if (this.d.scope.disposed) return;
     if (!res) return this.showStored();
     if (res.code !== 0) {
       if (!handed?.fromSignIn) void d.feedback.toast(res.msg);
@@ -198,10 +197,7 @@ export class HomePage {
     } else {
       void this.loadPage();
       void this.loadNowTime();
-      this.countersTimer = d.timers.setTimeout(() => {
-        this.countersTimer = null;
-        void this.loadCounters();
-      }, COUNTERS_DELAY_MS);
+      d.scope.later(COUNTERS_DELAY_MS, () => void this.loadCounters());
     }
     const switchesLoaded = switches.map((field) => this.loadSwitch(SWITCHES[field], field));
     void Promise.all([menu, ...switchesLoaded]).then(() => (state.menuReady = true));
@@ -214,7 +210,7 @@ export class HomePage {
    * counters are asked for again so the badges follow. Before the first load this does nothing.
    */
   refreshCounters(): void {
-    if (this.countersShown && !this.closed) void this.loadCounters();
+    if (this.countersShown && !this.d.scope.disposed) void this.loadCounters();
   }
 
   /**
@@ -231,13 +227,6 @@ export class HomePage {
     this.d.emit('setShowType', info.showType);
   }
 
-  /** The tab goes away: a pending counter load is not made any more. */
-  close(): void {
-    this.closed = true;
-    this.d.timers.clearTimeout(this.countersTimer);
-    this.countersTimer = null;
-  }
-
   private async loadMenu(): Promise<void> {
     const res = await this.ask(MENU).answer;
     if (res?.code === 0) this.state.menuPhoneList = list<ServerMenuEntry>(res.data);
@@ -245,7 +234,7 @@ export class HomePage {
 
   private async loadSwitch(url: string, field: SwitchField): Promise<void> {
     const res = await this.ask(url).answer;
-    if (!res || this.closed) return;
+    if (!res || this.d.scope.disposed) return;
     if (res.code === 0) this.state[field] = res.data === true || res.data === 'true';
     else void this.d.feedback.toast(res.msg);
   }

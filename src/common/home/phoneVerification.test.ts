@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import { memorySchool, type Route } from '../testing';
@@ -25,7 +26,7 @@ function setup(routes: Record<string, Route> = {}) {
     ...routes,
   });
   const v = new PhoneVerification(
-    { client: s.client, timers: s.clock, feedback: s.feedback, segment: s.segment },
+    { client: s.client, scope: new TimerScope(s.clock), feedback: s.feedback, segment: s.segment },
     initialVerificationState(),
   );
   return { ...s, v, state: v.state };

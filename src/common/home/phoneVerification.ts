@@ -1,7 +1,6 @@
-import type { Timers } from '@/platform';
-import type { TimerHandle } from '@/platform/clock';
-import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse, RequestClient } from '../request/client';
+import { ask, outcomeOf, type AskDeps } from '../request/ask';
+import type { Cancel, TimerScope } from '../scope';
 import { isvalidPhone } from '../request/address';
 
 /** Every call of the verification names what is being verified. */
@@ -48,9 +47,10 @@ export function initialVerificationState(): VerificationState {
 }
 
 export interface VerificationDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
-  timers: Timers;
-  feedback: Pick<Feedback, 'toast'>;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
+  /** The pop-up's scope: the resend countdown runs in it. */
+  scope: TimerScope;
+  feedback: AskDeps['feedback'];
   /** A fresh scrambled path segment. */
   segment: () => string;
 }
@@ -59,17 +59,15 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-async function answerOf(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call;
-  } catch {
-    return null;
-  }
+/** The accepted answer of a check that says nothing when it fails: the pop-up then stays away. */
+async function quietly(call: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
+  const asked = await outcomeOf(call);
+  return asked.ok ? asked.answer : null;
 }
 
 /** A new student's confirmation of the phone number with a code sent by text message. */
 export class PhoneVerification {
-  private countdown: TimerHandle | null = null;
+  private countdown: Cancel | null = null;
   private sending = false;
 
   constructor(
@@ -79,12 +77,12 @@ export class PhoneVerification {
 
   /** When the pop-up is created: the school's switch, then the student's verification data. */
   async start(): Promise<void> {
-    const open = await answerOf(this.d.client.get('/api/phone/getStuNewVerifyPhoneOpenConfig.do'));
-    if (open?.code !== 0 || open.data !== true) return;
-    const res = await answerOf(
+    const open = await quietly(() => this.d.client.get('/api/phone/getStuNewVerifyPhoneOpenConfig.do'));
+    if (open?.data !== true) return;
+    const res = await quietly(() =>
       this.d.client.get('/api/phone/getStudentVerifyData.do', { verifyCodeEnum: VERIFY_CODE_ENUM }),
     );
-    if (res?.code !== 0 || !res.data || typeof res.data !== 'object') return;
+    if (!res?.data || typeof res.data !== 'object') return;
     const data = res.data as Record<string, unknown>;
     if (Number(data.verifyStatus) !== 2) return;
     this.state.ruleForm = {
@@ -96,8 +94,8 @@ export class PhoneVerification {
     this.state.showSMS = true;
   }
 
-  destroy(): void {
-    this.d.timers.clearInterval(this.countdown);
+  private stopCountdown(): void {
+    this.countdown?.();
     this.countdown = null;
   }
 
@@ -110,32 +108,31 @@ export class PhoneVerification {
       return;
     }
     this.sending = true;
-    const res = await answerOf(
-      d.client.post('/api/phone/' + d.segment() + '/sendVerifyCode.do', {
-        phone: state.ruleForm.studentPhone,
-        verifyCodeEnum: VERIFY_CODE_ENUM,
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/' + d.segment() + '/sendVerifyCode.do', {
+          phone: state.ruleForm.studentPhone,
+          verifyCodeEnum: VERIFY_CODE_ENUM,
+        }),
+      { refused: TEXTS.sendFailed },
     );
     this.sending = false;
     if (!res) return;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg || TEXTS.sendFailed);
-      return;
-    }
     void d.feedback.toast(TEXTS.sent);
     this.startCountdown();
   }
 
   private startCountdown(): void {
     const { d, state } = this;
-    this.destroy();
+    this.stopCountdown();
     // The label changes a second after sending; the button is off at once, so a quick second tap
     // cannot send a second text.
     state.disabledBut = true;
     let left = state.time;
-    this.countdown = d.timers.setInterval(() => {
+    this.countdown = d.scope.every(1000, () => {
       if (left === 0) {
-        this.destroy();
+        this.stopCountdown();
         state.disabledBut = false;
         state.setCode = RESEND_LABEL;
         return;
@@ -143,7 +140,7 @@ export class PhoneVerification {
       state.setCode = `${left}秒后重试`;
       state.disabledBut = true;
       left -= 1;
-    }, 1000);
+    });
   }
 
   /** The first failing check's text, or null when the form may go to the school. */
@@ -165,20 +162,19 @@ export class PhoneVerification {
       return;
     }
     if (!(await formValid())) return;
-    const res = await answerOf(
-      d.client.post('/api/phone/verifyStudentPhone.do', {
-        verifyCodeEnum: VERIFY_CODE_ENUM,
-        phone: state.ruleForm.studentPhone,
-        code: state.ruleForm.yzm,
-      }),
+    const res = await ask(
+      d,
+      () =>
+        d.client.post('/api/phone/verifyStudentPhone.do', {
+          verifyCodeEnum: VERIFY_CODE_ENUM,
+          phone: state.ruleForm.studentPhone,
+          code: state.ruleForm.yzm,
+        }),
+      { refused: TEXTS.confirmFailed },
     );
     if (!res) return;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg || TEXTS.confirmFailed);
-      return;
-    }
     state.showSMS = false;
-    this.destroy();
+    this.stopCountdown();
     void d.feedback.toast(TEXTS.confirmed);
   }
 }

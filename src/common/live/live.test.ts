@@ -41,6 +41,7 @@ function setup(routes: Record<string, Route> = {}) {
   const state = initialLiveListState();
   const paged = new PagedList<LiveRow>({
     state: createPagedState<LiveRow>(PAGE_SIZE),
+    client: s.client,
     feedback: s.feedback,
     fetch: (q) => s.client.get('/api/phone/getLivePlanList.do', { ...q, ...liveQuery(state) }),
   });

@@ -1,13 +1,11 @@
 /**
  * The addresses of pages that are not the app's: a live lesson's room and a course's outside site.
  */
-import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 import { isHttp } from '../request/address';
-import { isWebAddress } from '../webView/framing';
+import { isWebAddress } from '@/platform/framing';
 import { PHONE_MARKER } from '../study/courseOpening';
-
-export const LOADING_TEXT = '加载中';
 
 export type SiteAddress = { kind: 'web'; url: string } | { kind: 'none' } | { kind: 'invalid' };
 
@@ -31,24 +29,16 @@ export function courseSiteAddress(stored: unknown, schoolUrl: string): SiteAddre
 }
 
 export interface LiveInfoDeps {
-  client: Pick<RequestClient, 'get'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'get'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
 }
 
 /** The room of a live lesson, or null (a refusal is told). */
 export async function liveAddress(d: LiveInfoDeps, id: string): Promise<string | null> {
-  d.feedback.showLoading(LOADING_TEXT);
-  try {
-    const res = await d.client.get('/api/phone/getLiveInfo.do', { id });
-    d.feedback.hideLoading();
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg);
-      return null;
-    }
-    const url = (res.data as { liveUrl?: unknown } | null)?.liveUrl;
-    return typeof url === 'string' ? url : '';
-  } catch {
-    d.feedback.hideLoading();
-    return null;
-  }
+  const res = await ask(d, () => d.client.get('/api/phone/getLiveInfo.do', { id }), {
+    loading: LOADING_TEXT,
+  });
+  if (!res) return null;
+  const url = (res.data as { liveUrl?: unknown } | null)?.liveUrl;
+  return typeof url === 'string' ? url : '';
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/memory/transport';
 import { EMPTY_MY_PAGE, figureTexts, loadMyPage } from './myPage';
-import { signInWorld } from '../signin/testWorld';
+import { signInWorld } from '../../../tests/support/signInWorld';
 
 describe('personal centre figures', () => {
   it('shows 0 days and no time for a student who has never studied', () => {

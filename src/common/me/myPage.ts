@@ -1,5 +1,5 @@
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 import { isBlank } from '../session';
 
 /** A lesson the student watched last. */
@@ -37,22 +37,13 @@ export function figureTexts(info: MyPageInfo): { days: string; week: string; tot
 
 /** Reads the figures; the defaults stay when the school refuses or does not answer. */
 export async function loadMyPage(
-  client: Pick<RequestClient, 'get'>,
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>,
+  client: Pick<RequestClient, 'get'> & AskDeps['client'],
+  feedback: AskDeps['feedback'],
 ): Promise<MyPageInfo | null> {
-  feedback.showLoading('加载中');
-  let res: ApiResponse;
-  try {
-    res = await client.get('/api/phone/getMyPageInfo.do');
-  } catch {
-    feedback.hideLoading();
-    return null;
-  }
-  feedback.hideLoading();
-  if (res.code !== 0) {
-    void feedback.toast(res.msg);
-    return null;
-  }
+  const res = await ask({ client, feedback }, () => client.get('/api/phone/getMyPageInfo.do'), {
+    loading: LOADING_TEXT,
+  });
+  if (!res) return null;
   const list = res.teachingPlanCourseVideoList;
   return {
     learnedDay: res.learnedDay,

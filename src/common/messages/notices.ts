@@ -5,7 +5,7 @@
 import type { RequestClient } from '../request/client';
 import { isHttp } from '../request/address';
 import { NumEqual, transferParams } from '../helpers/values';
-import { askSchool, type AskFeedback } from './ask';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 
 export const NOTICE_LIST_URL = '/api/phone/getNoticeList.do';
 export const MESSAGE_LIST_URL = '/api/phone/getMyMessageList.do';
@@ -71,10 +71,12 @@ export function attachments(detail: NoticeDetail | null, schoolUrl: string): Att
 /** The detail of a notice or a message; null when the school refused (it said why) or did not answer. */
 export async function loadNotice(
   client: RequestClient,
-  feedback: AskFeedback,
+  feedback: AskDeps['feedback'],
   messageId: string,
 ): Promise<NoticeDetail | null> {
-  const answer = await askSchool(() => client.get(NOTICE_INFO_URL, { messageId }), feedback);
+  const answer = await ask({ client, feedback }, () => client.get(NOTICE_INFO_URL, { messageId }), {
+    loading: LOADING_TEXT,
+  });
   if (!answer) return null;
   return answer.data && typeof answer.data === 'object' ? (answer.data as NoticeDetail) : {};
 }
@@ -86,10 +88,14 @@ export async function loadNotice(
  */
 export async function markAllRead(
   client: RequestClient,
-  feedback: AskFeedback,
+  feedback: AskDeps['feedback'],
   reload: () => Promise<void>,
 ): Promise<boolean> {
-  const answer = await askSchool(() => client.post(MARK_ALL_URL, { messageAcceptIdPlural: 'all' }), feedback);
+  const answer = await ask(
+    { client, feedback },
+    () => client.post(MARK_ALL_URL, { messageAcceptIdPlural: 'all' }),
+    { loading: LOADING_TEXT },
+  );
   if (!answer) return false;
   await reload();
   void feedback.toast(MARKED_TEXT);

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import { unscramble } from '../request/scrambler';
@@ -26,11 +27,13 @@ function setup(routes: Record<string, Route> = {}) {
   const s = memorySchool({ [CHECK]: NONE, [ACK]: { code: 0, msg: '' }, ...routes });
   let reloads = 0;
   const create = () => {
+    // The carrying page's scope ends when the page is hidden.
+    const scope = new TimerScope(s.clock);
     const popup = new NoticePopup(
       {
         store: s.store,
         clock: s.clock,
-        timers: s.clock,
+        scope,
         client: s.client,
         session: s.session,
         segment: s.segment,
@@ -40,7 +43,7 @@ function setup(routes: Record<string, Route> = {}) {
       initialNoticeState(),
     );
     popup.start();
-    return popup;
+    return Object.assign(popup, { destroy: () => scope.dispose() });
   };
   const checks = () => s.asked().filter((p) => p === CHECK).length;
   return { ...s, create, checks, reloads: () => reloads };

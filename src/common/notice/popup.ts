@@ -1,11 +1,11 @@
-import type { Clock, KeyValueStore, Timers } from '@/platform';
-import type { TimerHandle } from '@/platform/clock';
-import type { Feedback } from '@/platform/feedback';
+import type { Clock, KeyValueStore } from '@/platform';
 import type { ApiResponse, RequestClient } from '../request/client';
 import type { SessionStore } from '../session';
 import { delBylocal } from '../helpers/storageScan';
 import { NumEqual } from '../helpers/values';
 import { rewriteBodyPictures } from './pictures';
+import { ask, type AskDeps } from '../request/ask';
+import type { Cancel, TimerScope } from '../scope';
 
 /** "OK" while a notice was received and not yet acknowledged; the video page keeps its video paused then. */
 export const NEW_INDEX_TAG = 'new_index_tag';
@@ -48,12 +48,13 @@ export function initialNoticeState(): NoticeState {
 export interface NoticeDeps {
   store: KeyValueStore;
   clock: Clock;
-  timers: Timers;
-  client: Pick<RequestClient, 'get' | 'post'>;
+  /** The carrying page's scope: the polling and the countdown run in it; hiding the page ends it. */
+  scope: TimerScope;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
   session: Pick<SessionStore, 'signedIn' | 'schoolUrl'>;
   /** A fresh scrambled path segment; every call gets its own. */
   segment: () => string;
-  feedback: Pick<Feedback, 'toast'>;
+  feedback: AskDeps['feedback'];
   /** Opens the carrying page afresh, with its own address and parameters. */
   reload: () => void;
 }
@@ -87,9 +88,8 @@ function dueForCheck(store: KeyValueStore, now: number): boolean {
  * not multiply the checks); a received notice stops the polling until it is acknowledged.
  */
 export class NoticePopup {
-  private pollTimer: TimerHandle | null = null;
-  private countdownTimer: TimerHandle | null = null;
-  private destroyed = false;
+  private pollTimer: Cancel | null = null;
+  private countdownTimer: Cancel | null = null;
 
   constructor(
     private readonly d: NoticeDeps,
@@ -102,29 +102,22 @@ export class NoticePopup {
     this.startPolling();
   }
 
-  /** When the carrying page is hidden or closed. */
-  destroy(): void {
-    this.destroyed = true;
-    this.stopPolling();
-    this.stopCountdown();
-  }
-
   get polling(): boolean {
     return this.pollTimer !== null;
   }
 
   private startPolling(): void {
-    if (this.destroyed || this.pollTimer !== null) return;
-    this.pollTimer = this.d.timers.setInterval(() => this.tick(), POLL_MS);
+    if (this.d.scope.disposed || this.pollTimer !== null) return;
+    this.pollTimer = this.d.scope.every(POLL_MS, () => this.tick());
   }
 
   private stopPolling(): void {
-    this.d.timers.clearInterval(this.pollTimer);
+    this.pollTimer?.();
     this.pollTimer = null;
   }
 
   private stopCountdown(): void {
-    this.d.timers.clearInterval(this.countdownTimer);
+    this.countdownTimer?.();
     this.countdownTimer = null;
   }
 
@@ -151,7 +144,7 @@ export class NoticePopup {
     } catch {
       return;
     }
-    if (this.destroyed) return;
+    if (this.d.scope.disposed) return;
     const notice = (res.data && typeof res.data === 'object' ? res.data : null) as NoticeRecord | null;
     if (res.code !== 0 || !notice || notice.messageAcceptId == null || notice.messageAcceptId === '') {
       d.store.remove(NEW_INDEX_TAG);
@@ -177,14 +170,14 @@ export class NoticePopup {
     this.stopCountdown();
     this.state.byTime = CLOSE_AFTER_S;
     this.state.byTimeShow = true;
-    this.countdownTimer = this.d.timers.setInterval(() => {
+    this.countdownTimer = this.d.scope.every(1000, () => {
       this.state.byTime -= 1;
       if (this.state.byTime <= 0) {
         this.state.byTime = 0;
         this.state.byTimeShow = false;
         this.stopCountdown();
       }
-    }, 1000);
+    });
   }
 
   /** The enabled button: tell the school the notice was read. */
@@ -193,23 +186,16 @@ export class NoticePopup {
     if (state.byTimeShow || state.submitBut || !state.dialogVisible) return;
     const notice = state.dialogInfo;
     state.submitBut = true;
-    let res: ApiResponse;
-    try {
-      res = await d.client.post('/api/phone/' + d.segment() + '/setAllAcceptState.do', {
+    const res = await ask(d, () =>
+      d.client.post('/api/phone/' + d.segment() + '/setAllAcceptState.do', {
         messageAcceptIdPlural: notice.messageAcceptId,
-      });
-    } catch {
-      state.submitBut = false;
-      return;
-    }
+      }),
+    );
     state.submitBut = false;
-    if (res.code !== 0) {
-      void d.feedback.toast(res.msg);
-      return;
-    }
+    if (!res) return;
     state.dialogVisible = false;
     d.store.remove(NEW_INDEX_TAG);
-    if (this.destroyed) return;
+    if (this.d.scope.disposed) return;
     if (NumEqual(notice.needFlush, 1)) d.reload();
     else this.startPolling();
   }

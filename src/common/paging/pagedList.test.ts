@@ -11,6 +11,8 @@ function world(answers: Answer[], options: Partial<PagedListOptions<number>> = {
   const feedback = new RecordingFeedback();
   const asked: { limit: number; page: number }[] = [];
   const list = new PagedList<number>({
+    // The request client says a lost network itself, once for a burst.
+    client: { noticeNetworkLost: () => undefined },
     feedback,
     ...options,
     fetch: async (query) => {

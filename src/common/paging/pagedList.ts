@@ -5,8 +5,8 @@
  * The state is a plain record so that a page can hand in a reactive one; `PagedList` only ever changes
  * it in place.
  */
-import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse } from '../request/client';
+import { LOADING_TEXT, outcomeOf, say, type AskDeps } from '../request/ask';
 
 export type FootStatus = 'loading' | 'loadmore' | 'nomore';
 
@@ -97,7 +97,8 @@ export function resetPaged(state: PagedState<unknown>, firstPage: number, keepRo
 export interface PagedListOptions<T> {
   /** Asks the server for one page; the caller adds its own fields. */
   fetch(query: { limit: number; page: number }): Promise<ApiResponse>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: AskDeps['client'];
+  feedback: AskDeps['feedback'];
   /** The state to work on (a reactive one from a page); a fresh one when absent. */
   state?: PagedState<T>;
   /** Default "加载中". */
@@ -137,23 +138,19 @@ export class PagedList<T> {
     const generation = this.generation;
     this.inFlight = true;
     state.status = 'loading';
-    options.feedback.showLoading(options.loadingText ?? '加载中');
-    let answer: ApiResponse;
-    try {
-      answer = await options.fetch({ limit: state.limit, page: state.page });
-    } catch {
-      if (generation !== this.generation) return;
-      this.settle();
-      pageFailed(state, this.firstPage, false);
-      return;
-    }
+    // The indicator is this list's own: an answer to a page of an old list leaves it to the new one's.
+    options.feedback.showLoading(options.loadingText ?? LOADING_TEXT);
+    const asked = await outcomeOf(() => options.fetch({ limit: state.limit, page: state.page }), {
+      refused: options.refusedText,
+    });
     if (generation !== this.generation) return;
     this.settle();
-    if (answer.code !== 0) {
-      pageFailed(state, this.firstPage, (options.onRefused ?? 'end') === 'end');
-      void options.feedback.toast(answer.msg || options.refusedText || '请求失败！');
+    if (!asked.ok) {
+      pageFailed(state, this.firstPage, asked.refusal !== null && (options.onRefused ?? 'end') === 'end');
+      say(options, asked);
       return;
     }
+    const answer = asked.answer;
     options.onPage?.(answer);
     applyPage(state, answer, options.rows ? options.rows(answer) : answerRows<T>(answer), options.endOnEmpty);
   }

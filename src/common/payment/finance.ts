@@ -3,8 +3,8 @@
  * each time the page shows. A read the school refuses, or that gets no answer, is shown as an error:
  * an amount of 0 or "未缴费" would be a claim the school did not make.
  */
-import type { ApiResponse, RequestClient } from '../request/client';
-import { NETWORK_LOST_TEXT } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { outcomeOf } from '../request/ask';
 import type { StudentInfo } from '../session';
 
 export const PRICE_PATH = '/jlw/onlinePay/getOnlinePrice.json';
@@ -63,19 +63,6 @@ export function moneyText(data: unknown): string {
   return '0';
 }
 
-type Read = { ok: true; answer: ApiResponse } | { ok: false; msg: string };
-
-async function read(call: () => Promise<ApiResponse>): Promise<Read> {
-  try {
-    const answer = await call();
-    return answer.code === 0
-      ? { ok: true, answer }
-      : { ok: false, msg: answer.msg || FINANCE_TEXTS.readFailed };
-  } catch {
-    return { ok: false, msg: NETWORK_LOST_TEXT };
-  }
-}
-
 /** Reads the amount and the paid state together; only the latest read is shown. */
 export class FinanceReader {
   private seq = 0;
@@ -89,14 +76,17 @@ export class FinanceReader {
   async read(): Promise<void> {
     const mine = ++this.seq;
     const [price, paid] = await Promise.all([
-      read(() => this.client.get(PRICE_PATH)),
-      read(() => this.client.get(PAID_PATH, { studentId: this.state.detail.studentId })),
+      // The page shows why a read failed in its place; the request client has said a lost network.
+      outcomeOf(() => this.client.get(PRICE_PATH), { refused: FINANCE_TEXTS.readFailed }),
+      outcomeOf(() => this.client.get(PAID_PATH, { studentId: this.state.detail.studentId }), {
+        refused: FINANCE_TEXTS.readFailed,
+      }),
     ]);
     if (mine !== this.seq) return;
     const state = this.state;
     state.loaded = true;
     if (!price.ok || !paid.ok) {
-      state.error = !price.ok ? price.msg : (paid as { msg: string }).msg;
+      state.error = !price.ok ? price.msg : !paid.ok ? paid.msg : '';
       return;
     }
     state.error = '';

@@ -5,7 +5,8 @@
 import type { Feedback } from '@/platform/feedback';
 import type { Payment, PaymentHandoff, PaymentRequest, PaymentVerdict } from '@/platform/payment';
 import type { AppLog } from '../log';
-import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from '../request/client';
+import type { ApiResponse, RequestClient } from '../request/client';
+import { outcomeOf, say, type Asked } from '../request/ask';
 import { decodeEntities } from './entities';
 
 export type PayChannel = 'wechat' | 'alipay';
@@ -34,26 +35,23 @@ export interface PayLauncherDeps {
 export type PayAttempt =
   { kind: 'returned'; verdict: PaymentVerdict } | { kind: 'stopped'; msg: string } | { kind: 'busy' };
 
-type Step<T> = { ok: true; value: T } | { ok: false; msg: string };
+/** A call whose accepted answer must also carry a value; a missing value counts as a refusal. */
+type Step<T> = { ok: true; value: T } | { ok: false; failure: Asked };
 
 function text(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
-async function ask(
-  call: () => Promise<ApiResponse>,
-  read: (answer: ApiResponse) => string | null,
-  refused: string,
-): Promise<Step<string>> {
-  let answer: ApiResponse;
-  try {
-    answer = await call();
-  } catch {
-    return { ok: false, msg: NETWORK_LOST_TEXT };
-  }
-  const value = answer.code === 0 ? read(answer) : null;
-  return value === null ? { ok: false, msg: answer.msg || refused } : { ok: true, value };
+/** The order's value of an answer; said by the caller, once the indicator of the whole tap is gone. */
+function valueOf(asked: Asked, read: (answer: ApiResponse) => string | null, refused: string): Step<string> {
+  if (!asked.ok) return { ok: false, failure: asked };
+  const value = read(asked.answer);
+  if (value !== null) return { ok: true, value };
+  return {
+    ok: false,
+    failure: { ok: false, refusal: asked.answer, msg: asked.answer.msg || refused, said: true },
+  };
 }
 
 export class PayLauncher {
@@ -74,23 +72,26 @@ export class PayLauncher {
     const { feedback } = this.deps;
     feedback.showLoading(PAY_TEXTS.loading);
     let request: PaymentRequest | null = null;
-    let msg = '';
+    let failure: Asked | null = null;
     try {
       const order = await this.createOrder();
-      if (!order.ok) msg = order.msg;
+      if (!order.ok) failure = order.failure;
       else {
-        const channelOrder = await ask(
-          () =>
-            this.deps.client.post(
-              `${CHANNEL_ORDER_PATH[channel]}?outTradeNo=${encodeURIComponent(order.value)}`,
-              undefined,
-              false,
-            ),
+        const channelOrder = valueOf(
+          await outcomeOf(
+            () =>
+              this.deps.client.post(
+                `${CHANNEL_ORDER_PATH[channel]}?outTradeNo=${encodeURIComponent(order.value)}`,
+                undefined,
+                false,
+              ),
+            { refused: PAY_TEXTS.channelRefused },
+          ),
           (a) => (a.data !== null && typeof a.data === 'object' ? JSON.stringify(a.data) : text(a.data)),
           PAY_TEXTS.channelRefused,
         );
         if (channelOrder.ok) request = this.getPayParams(channel, channelOrder.value);
-        else msg = channelOrder.msg;
+        else failure = channelOrder.failure;
       }
     } finally {
       feedback.hideLoading();
@@ -98,10 +99,8 @@ export class PayLauncher {
     }
     if (!request) {
       handoff.cancel();
-      // The network's loss is the request client's one notice (said already when it saw the loss).
-      if (msg === NETWORK_LOST_TEXT) this.deps.client.noticeNetworkLost();
-      else void feedback.toast(msg);
-      return { kind: 'stopped', msg };
+      if (failure) say(this.deps, failure);
+      return { kind: 'stopped', msg: failure && !failure.ok ? failure.msg : '' };
     }
     try {
       return { kind: 'returned', verdict: await this.jumpPagePay(request, handoff) };
@@ -140,8 +139,8 @@ export class PayLauncher {
   }
 
   private async createOrder(): Promise<Step<string>> {
-    const order = await ask(
-      () => this.deps.client.post(ORDER_PATH),
+    const order = valueOf(
+      await outcomeOf(() => this.deps.client.post(ORDER_PATH), { refused: PAY_TEXTS.orderRefused }),
       (a) => text(a.data),
       PAY_TEXTS.orderRefused,
     );

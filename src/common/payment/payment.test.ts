@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { FakePayment } from '@/platform/memory/payment';
 import { flushPromises } from '@/platform/memory/clock';
@@ -99,7 +100,7 @@ describe('payment tracking', () => {
     });
     const state = createPaymentState();
     const tracker = new PaymentTracker(
-      { client: school.client, timers: school.clock, onTop: () => onTop },
+      { client: school.client, scope: new TimerScope(school.clock), onTop: () => onTop },
       state,
     );
     const reads = () => school.asked().filter((p) => p === '/api/phone/getStudentPayStatus.do').length;

@@ -3,9 +3,9 @@
  * 3500 ms after, until the school says "paid". The page starts it when it shows and stops it when it is
  * hidden, so a student who comes back from the cashier sees the state within one read.
  */
-import type { TimerHandle, Timers } from '@/platform/clock';
 import type { ApiResponse, RequestClient } from '../request/client';
 import { NumEqual } from '../helpers/values';
+import type { Cancel, TimerScope } from '../scope';
 
 export const PAY_POLL_MS = 3500;
 export const PAY_STATUS_PATH = '/api/phone/getStudentPayStatus.do';
@@ -39,13 +39,14 @@ export function isPaid(info: PayStatusInfo): boolean {
 
 export interface TrackerDeps {
   client: Pick<RequestClient, 'get'>;
-  timers: Timers;
+  /** The tracking page's scope: the reads run in it. */
+  scope: TimerScope;
   /** Whether the tracking page is still the one on top of the navigation stack. */
   onTop: () => boolean;
 }
 
 export class PaymentTracker {
-  private timer: TimerHandle | null = null;
+  private timer: Cancel | null = null;
   private reading = false;
 
   constructor(
@@ -60,7 +61,7 @@ export class PaymentTracker {
   /** Reads the state now and every 3500 ms; does nothing while running or once the school says paid. */
   start(): void {
     if (this.timer !== null || isPaid(this.state.payStatusInfo)) return;
-    this.timer = this.deps.timers.setInterval(() => this.tick(), PAY_POLL_MS);
+    this.timer = this.deps.scope.every(PAY_POLL_MS, () => this.tick());
     void this.read().then((info) => {
       if (!info) return;
       if (NumEqual(info.payStatus, 2)) {
@@ -70,7 +71,7 @@ export class PaymentTracker {
   }
 
   stop(): void {
-    this.deps.timers.clearInterval(this.timer);
+    this.timer?.();
     this.timer = null;
   }
 

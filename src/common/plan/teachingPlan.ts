@@ -1,8 +1,6 @@
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 import { planLabels, timetableQuery, type PlanCourse, type PlanMap, type TimetableRow } from './plan';
-
-export const LOADING_TEXT = '加载中';
 
 /** The "教务" tab's state. */
 export interface PlanState {
@@ -41,8 +39,8 @@ export function initialPlanState(): PlanState {
 }
 
 export interface PlanDeps {
-  client: Pick<RequestClient, 'get'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'get'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
 }
 
 /** The teaching plan and the timetable query of the "教务" tab. */
@@ -57,25 +55,13 @@ export class TeachingPlan {
     await Promise.all([this.loadPlan(), this.loadSemesters()]);
   }
 
-  private async call(url: string, data: Record<string, unknown>, loading: boolean) {
-    if (loading) this.d.feedback.showLoading(LOADING_TEXT);
-    let res: ApiResponse | null = null;
-    try {
-      res = await this.d.client.get(url, data);
-    } catch {
-      res = null;
-    }
-    if (loading) this.d.feedback.hideLoading();
-    if (res && res.code !== 0) {
-      void this.d.feedback.toast(res.msg);
-      return null;
-    }
-    return res;
-  }
-
   async loadPlan(): Promise<void> {
     const { state } = this;
-    const res = await this.call('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }, true);
+    const res = await ask(
+      this.d,
+      () => this.d.client.get('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }),
+      { loading: LOADING_TEXT },
+    );
     if (!res) return;
     const map = (
       res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
@@ -89,7 +75,7 @@ export class TeachingPlan {
   }
 
   async loadSemesters(): Promise<void> {
-    const res = await this.call('/api/phone/getSemester.do', {}, false);
+    const res = await ask(this.d, () => this.d.client.get('/api/phone/getSemester.do', {}));
     if (!res) return;
     const terms = Array.isArray(res.data) ? res.data.map(String) : [];
     this.state.termList = [terms];
@@ -99,10 +85,14 @@ export class TeachingPlan {
 
   async loadTimetable(): Promise<void> {
     const { state } = this;
-    const res = await this.call(
-      '/api/phone/getTeachingPlanCourseQuery.do',
-      timetableQuery(state.keyword, state.semesters),
-      true,
+    const res = await ask(
+      this.d,
+      () =>
+        this.d.client.get(
+          '/api/phone/getTeachingPlanCourseQuery.do',
+          timetableQuery(state.keyword, state.semesters),
+        ),
+      { loading: LOADING_TEXT },
     );
     if (!res) return;
     state.courseTable = Array.isArray(res.data) ? (res.data as TimetableRow[]) : [];

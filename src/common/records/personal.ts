@@ -5,7 +5,7 @@
 import type { RequestClient } from '../request/client';
 import { timeFormat } from '../helpers/time';
 import { studentSex, studentState } from '../helpers/values';
-import { ask, type AskFeedback } from './ask';
+import { ask, REQUEST_FAILED_TEXT, type AskDeps } from '../request/ask';
 
 export const PERSONAL_TABS = ['基本信息', '专业信息'] as const;
 export const PERSONAL_LOADING = '加载中...';
@@ -97,11 +97,12 @@ export function cellValue(record: PersonalRecord | null, c: PersonalCell): strin
 
 /** Reads the record once; null when the school refused (it says why) or did not answer. */
 export async function loadPersonal(
-  client: Pick<RequestClient, 'get'>,
-  feedback: AskFeedback,
+  client: Pick<RequestClient, 'get'> & AskDeps['client'],
+  feedback: AskDeps['feedback'],
 ): Promise<PersonalRecord | null> {
-  const answer = await ask(feedback, () => client.get('/api/phone/getPersonalInfo.do'), {
+  const answer = await ask({ client, feedback }, () => client.get('/api/phone/getPersonalInfo.do'), {
     loading: PERSONAL_LOADING,
+    lost: REQUEST_FAILED_TEXT,
   });
   const data = answer?.data;
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as PersonalRecord) : null;

@@ -6,7 +6,7 @@
 import type { RequestClient } from '../request/client';
 import { NumEqual } from '../helpers/values';
 import { UPLOAD_LOST_TEXT, uploadEntry, type UploadEntry } from '../upload/uploadBox';
-import { ask, type AskFeedback } from './ask';
+import { ask, REQUEST_FAILED_TEXT, type AskDeps } from '../request/ask';
 
 export const PHOTO_TEXTS = {
   loading: '加载中...',
@@ -63,8 +63,8 @@ function code(value: unknown): number | null {
 }
 
 export interface PhotoDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
-  feedback: AskFeedback;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
   schoolUrl: () => string;
 }
 
@@ -76,14 +76,9 @@ export class PhotoCollection {
 
   /** Reads the record; a refusal keeps what is shown. */
   async read(): Promise<void> {
-    const answer = await ask(
-      this.deps.feedback,
-      () => this.deps.client.get('/api/phone/getStudentPhoto.do'),
-      {
-        loading: PHOTO_TEXTS.loading,
-        lostText: null,
-      },
-    );
+    const answer = await ask(this.deps, () => this.deps.client.get('/api/phone/getStudentPhoto.do'), {
+      loading: PHOTO_TEXTS.loading,
+    });
     if (!answer) return;
     const record = (answer.studentPhoto ?? null) as Record<string, unknown> | null;
     const s = this.state;
@@ -97,9 +92,9 @@ export class PhotoCollection {
   /** The box has the school's accepted file: it becomes the record photo, then the record is read again. */
   async uploaded(entry: UploadEntry): Promise<void> {
     const answer = await ask(
-      this.deps.feedback,
+      this.deps,
       () => this.deps.client.post('/api/phone/addStudentPhoto.do', { studentPhotoUrl: entry.updateUrl }),
-      { loading: PHOTO_TEXTS.registering, lostText: UPLOAD_LOST_TEXT },
+      { loading: PHOTO_TEXTS.registering, lost: UPLOAD_LOST_TEXT },
     );
     if (!answer) return;
     this.state.fileList1 = entry;
@@ -122,8 +117,12 @@ export class PhotoCollection {
       void this.deps.feedback.toast(PHOTO_TEXTS.noPhoto);
       return;
     }
-    const answer = await ask(this.deps.feedback, () =>
-      this.deps.client.post('/api/phone/confirmStudentStatusPhoto.do'),
+    const answer = await ask(
+      this.deps,
+      () => this.deps.client.post('/api/phone/confirmStudentStatusPhoto.do'),
+      {
+        lost: REQUEST_FAILED_TEXT,
+      },
     );
     if (!answer) return;
     this.state.studentPhotoConfirm = 1;

@@ -5,7 +5,7 @@
  */
 import type { ApiResponse, RequestClient } from '../request/client';
 import { uploadEntry, type UploadEntry } from '../upload/uploadBox';
-import { ask, type AskFeedback } from './ask';
+import { ask, REQUEST_FAILED_TEXT, type AskDeps } from '../request/ask';
 import { cascadeTree, cascadeValue, preselect, type CascadeNode } from './cascade';
 import {
   INPUT,
@@ -69,8 +69,8 @@ export function newEditorState(): EditorState {
 }
 
 export interface EditorDeps {
-  client: Pick<RequestClient, 'get' | 'postJSON'>;
-  feedback: AskFeedback;
+  client: Pick<RequestClient, 'get' | 'postJSON'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
   schoolUrl: () => string;
 }
 
@@ -118,10 +118,8 @@ export class TemplateEditor {
   }
 
   async header(): Promise<void> {
-    const answer = await ask(
-      this.deps.feedback,
-      () => this.deps.client.get('/api/phone/getTemplateByName.do', { templateName: this.templateName }),
-      { lostText: null },
+    const answer = await ask(this.deps, () =>
+      this.deps.client.get('/api/phone/getTemplateByName.do', { templateName: this.templateName }),
     );
     const data = answer?.data as { type?: unknown } | null | undefined;
     if (data) this.state.isEdit = Number(data.type) === 2;
@@ -130,9 +128,9 @@ export class TemplateEditor {
   async preview(): Promise<void> {
     this.state.currentType = PREVIEW;
     const answer = await ask(
-      this.deps.feedback,
+      this.deps,
       () => this.deps.client.get('/api/phone/useTableTemplate.do', { templateName: this.templateName }),
-      { loading: LOADING_TEXT, lostText: null },
+      { loading: LOADING_TEXT },
     );
     this.state.previewLoaded = true;
     if (!answer) return;
@@ -146,10 +144,10 @@ export class TemplateEditor {
     if (!this.canEdit) return;
     this.state.currentType = FORM;
     const answer = await ask(
-      this.deps.feedback,
+      this.deps,
       () =>
         this.deps.client.get('/api/phone/getCanEditTemplateSingle.do', { templateName: this.templateName }),
-      { loading: LOADING_TEXT, lostText: null },
+      { loading: LOADING_TEXT },
     );
     const data = answer?.data as { templateId?: unknown; attributeList?: unknown } | null | undefined;
     if (!data || !Array.isArray(data.attributeList)) return;
@@ -221,11 +219,14 @@ export class TemplateEditor {
     if (s.saving || s.templateId === null) return false;
     s.saving = true;
     try {
-      const answer = await ask(this.deps.feedback, () =>
-        this.deps.client.postJSON('/api/phone/saveEditTemplateData.do', {
-          templateId: s.templateId,
-          attributeRelationList: savingList(s.groups, s.formInfo),
-        }),
+      const answer = await ask(
+        this.deps,
+        () =>
+          this.deps.client.postJSON('/api/phone/saveEditTemplateData.do', {
+            templateId: s.templateId,
+            attributeRelationList: savingList(s.groups, s.formInfo),
+          }),
+        { lost: REQUEST_FAILED_TEXT },
       );
       if (!answer) return false;
       void this.deps.feedback.toast(SAVED_TEXT);

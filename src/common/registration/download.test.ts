@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushPromises } from '@/platform/memory/clock';
 import { FakeDevice } from '@/platform/memory/device';
@@ -25,7 +26,7 @@ function world(
       transport,
       device,
       feedback,
-      timers: clock,
+      scope: new TimerScope(clock),
       schoolUrl: () => SCHOOL,
       headers: () => ({ token: 'tok' }),
       log: { warn: (m) => logged.push(m) },

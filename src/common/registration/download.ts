@@ -5,7 +5,7 @@
  */
 import type { Device } from '@/platform/device';
 import type { Feedback } from '@/platform/feedback';
-import type { TimerHandle, Timers } from '@/platform/clock';
+import type { TimerScope } from '../scope';
 import type { DownloadResult, DownloadTask, Transport } from '@/platform/transport';
 import type { AppLog } from '../log';
 import { isHttp } from '../request/address';
@@ -34,7 +34,8 @@ export interface DownloadDeps {
   transport: Pick<Transport, 'download'>;
   device: Pick<Device, 'keepFile' | 'openDocument' | 'savePictureFile'>;
   feedback: Pick<Feedback, 'toast'>;
-  timers: Timers;
+  /** The page's scope: a kept document opens in it, and a download under way ends with the page. */
+  scope: TimerScope;
   schoolUrl: () => string;
   /** The headers of the school's calls (the token). */
   headers: () => Record<string, string>;
@@ -55,12 +56,14 @@ export function keptName(attribute: MaterialAttribute, path: string): string {
 
 export class MaterialDownload {
   private task: DownloadTask | null = null;
-  private openTimer: TimerHandle | null = null;
 
   constructor(
     private readonly deps: DownloadDeps,
     readonly state: DownloadState,
-  ) {}
+  ) {
+    // The page closes: a download under way ends, and nothing opens after it.
+    deps.scope.onDispose(() => this.cancel());
+  }
 
   /** A tap on a material. */
   async download(attribute: MaterialAttribute, path: string | undefined): Promise<void> {
@@ -110,13 +113,6 @@ export class MaterialDownload {
     task?.abort();
   }
 
-  /** The page closes: nothing opens after it. */
-  close(): void {
-    this.cancel();
-    this.deps.timers.clearTimeout(this.openTimer);
-    this.openTimer = null;
-  }
-
   private fail(): void {
     this.task = null;
     this.state.show = false;
@@ -125,16 +121,12 @@ export class MaterialDownload {
   }
 
   private async keep(attribute: MaterialAttribute, filePath: string, name: string): Promise<void> {
-    const { device, feedback, timers } = this.deps;
+    const { device, feedback, scope } = this.deps;
     try {
       if (isDocument(attribute)) {
         const saved = await device.keepFile(filePath, name);
         void feedback.toast(DOWNLOAD_TEXTS.saved + saved.shownAs, { duration: SAVED_TOAST_MS, mask: true });
-        timers.clearTimeout(this.openTimer);
-        this.openTimer = timers.setTimeout(() => {
-          this.openTimer = null;
-          void device.openDocument(saved.path);
-        }, OPEN_DELAY_MS);
+        scope.later(OPEN_DELAY_MS, () => void device.openDocument(saved.path), 'open');
       } else {
         await device.savePictureFile(filePath, name);
         void feedback.toast(DOWNLOAD_TEXTS.inAlbum);

@@ -2,12 +2,11 @@
  * The registration materials: the fields the school asks for and the file handed in for each. The
  * registration wizard hands them in; the materials page shows and downloads them.
  */
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
 import { NumEqual } from '../helpers/values';
 
 export const MATERIALS_PATH = '/api/phone/getStudentNewData.do';
-export const LOADING_TEXT = '加载中';
 
 export interface MaterialAttribute {
   attributeId: string | number;
@@ -79,21 +78,9 @@ export function readMaterials(data: unknown): MaterialsRecord {
 
 /** Reads the record with the loading indicator; the school's refusal is shown and gives none. */
 export async function loadMaterials(
-  client: Pick<RequestClient, 'get'>,
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>,
+  client: Pick<RequestClient, 'get'> & AskDeps['client'],
+  feedback: AskDeps['feedback'],
 ): Promise<MaterialsRecord | null> {
-  feedback.showLoading(LOADING_TEXT);
-  let answer: ApiResponse;
-  try {
-    answer = await client.get(MATERIALS_PATH);
-  } catch {
-    feedback.hideLoading();
-    return null;
-  }
-  feedback.hideLoading();
-  if (answer.code !== 0) {
-    void feedback.toast(answer.msg);
-    return null;
-  }
-  return readMaterials(answer.data);
+  const answer = await ask({ client, feedback }, () => client.get(MATERIALS_PATH), { loading: LOADING_TEXT });
+  return answer ? readMaterials(answer.data) : null;
 }

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import { memorySchool, SCHOOL } from '../testing';
@@ -56,7 +57,7 @@ function world(routes: Record<string, unknown> = {}, options: { now?: unknown } 
       client: school.client,
       feedback: school.feedback,
       navigator: school.navigator,
-      timers: school.clock,
+      scope: new TimerScope(school.clock),
       schoolClock: clock,
       launcher: {
         pay: async (channel = 'wechat') => {

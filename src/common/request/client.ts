@@ -2,7 +2,13 @@ import type { Clock } from '@/platform/clock';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { NetworkStatus } from '@/platform/network';
-import { TransportError, type HttpRequest, type HttpResponse, type Transport } from '@/platform/transport';
+import {
+  REQUEST_TIMEOUT_MS,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+} from '@/platform/transport';
 import { isHttp } from './address';
 import type { SessionStore } from '../session';
 
@@ -21,7 +27,7 @@ export interface ApiResponse<T = unknown> {
 
 export type Fields = Record<string, unknown>;
 
-export const REQUEST_TIMEOUT_MS = 60000;
+export { REQUEST_TIMEOUT_MS };
 export const NETWORK_LOST_TEXT = '网络连接不可用！';
 export const TOKEN_EXPIRED_TEXT = '账号已过期，请重新登录';
 

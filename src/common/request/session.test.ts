@@ -29,6 +29,7 @@ describe('student record refresh', () => {
         calls.push(url);
         return Promise.resolve(answer as never);
       },
+      noticeNetworkLost: () => undefined,
     };
     getStudentInfo(client, session, feedback);
     await flushPromises();

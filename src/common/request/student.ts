@@ -1,5 +1,5 @@
-import type { Feedback } from '@/platform/feedback';
 import type { ApiResponse, RequestClient } from './client';
+import { askFor, type AskDeps } from './ask';
 import type { SessionStore, StudentInfo } from '../session';
 
 /**
@@ -7,18 +7,13 @@ import type { SessionStore, StudentInfo } from '../session';
  * that asked has closed meanwhile. The answer is also handed back (null when none came, or when there
  * is no session to ask with), for a page that would otherwise ask for the same record again.
  */
-export function getStudentInfo(
-  client: Pick<RequestClient, 'get'>,
+export async function getStudentInfo(
+  client: Pick<RequestClient, 'get' | 'noticeNetworkLost'>,
   session: SessionStore,
-  feedback: Pick<Feedback, 'toast'>,
+  feedback: AskDeps['feedback'],
 ): Promise<ApiResponse | null> {
-  if (!session.token) return Promise.resolve(null);
-  return client.get('/api/phone/getStudentInfo.do').then(
-    (res) => {
-      if (res.code === 0) session.studentInfo = (res.data ?? {}) as StudentInfo;
-      else void feedback.toast(res.msg);
-      return res;
-    },
-    () => null,
-  );
+  if (!session.token) return null;
+  const asked = await askFor({ client, feedback }, () => client.get('/api/phone/getStudentInfo.do'));
+  if (asked.ok) session.studentInfo = (asked.answer.data ?? {}) as StudentInfo;
+  return asked.ok ? asked.answer : asked.refusal;
 }

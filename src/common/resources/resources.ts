@@ -2,8 +2,8 @@
  * Course resources: the rows of the offered files and the request that the school deliver one. A row
  * shows the file's name, then the day the school added it and the file's kind.
  */
-import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
+import { askFor, type AskDeps } from '../request/ask';
 import { timeFormat } from '../helpers/time';
 
 export const LIST_LOADING_TEXT = '加载中...';
@@ -31,20 +31,17 @@ export function resourceLines(row: ResourceRow): { name: string; date: string; k
 }
 
 export interface DeliveryDeps {
-  client: Pick<RequestClient, 'get'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'get'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
 }
 
 /** "下载": the school is asked to deliver the file, and its answer is told whatever it is. */
 export async function requestDelivery(d: DeliveryDeps, row: ResourceRow): Promise<void> {
-  d.feedback.showLoading(DELIVERY_LOADING_TEXT);
-  try {
-    const res = await d.client.get('/api/phone/downloadFeedback.do', {
-      messageAcceptId: row.messageAcceptId,
-    });
-    d.feedback.hideLoading();
-    if (res.msg) void d.feedback.toast(res.msg);
-  } catch {
-    d.feedback.hideLoading();
-  }
+  const asked = await askFor(
+    d,
+    () => d.client.get('/api/phone/downloadFeedback.do', { messageAcceptId: row.messageAcceptId }),
+    { loading: DELIVERY_LOADING_TEXT, refused: null },
+  );
+  const answer = asked.ok ? asked.answer : asked.refusal;
+  if (answer?.msg) void d.feedback.toast(answer.msg);
 }

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { memorySchool } from '../testing';
 import {
@@ -53,7 +54,12 @@ describe('a review', () => {
   function reviewOf(reply: unknown, variant = EXAM_REVIEW, id = '77') {
     const t = memorySchool({ [variant.loadPath]: reply });
     const state = initialReviewState();
-    const session = new ReviewSession(variant, id, { client: t.client, feedback: t.feedback }, state);
+    const session = new ReviewSession(
+      variant,
+      id,
+      { client: t.client, feedback: t.feedback, scope: new TimerScope(t.clock) },
+      state,
+    );
     return { ...t, state, session };
   }
 

@@ -3,8 +3,9 @@
  * question by question with the student's choices and the verdict, and moves at once. Nothing is kept
  * on the phone.
  */
-import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
+import { askFor, say, type AskDeps } from '../request/ask';
+import type { TimerScope } from '../scope';
 import { isEmpty } from '../helpers/values';
 import {
   answerText,
@@ -69,8 +70,10 @@ export function initialReviewState(): ReviewState {
 }
 
 export interface ReviewDeps {
-  client: Pick<RequestClient, 'post'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'post'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
+  /** The page's scope: an answer that comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 /** The verdict of a question: the correct answer (when set) and whether the student's matched it. */
@@ -84,8 +87,6 @@ export function verdictOf(q: Question): Verdict {
 }
 
 export class ReviewSession {
-  private closed = false;
-
   constructor(
     private readonly variant: ReviewVariant,
     private readonly attemptId: string,
@@ -102,23 +103,19 @@ export class ReviewSession {
     }
     const { client, feedback } = this.deps;
     s.status = 'loading';
-    feedback.showLoading(REVIEW_LOADING_TEXT);
-    let answer;
-    try {
-      answer = await client.post(this.variant.loadPath, { [this.variant.attemptParam]: this.attemptId });
-    } catch {
-      feedback.hideLoading();
-      if (!this.closed) s.status = 'failed';
-      return;
-    }
-    feedback.hideLoading();
-    if (this.closed) return;
-    if (answer.code !== 0) {
+    const asked = await askFor(
+      this.deps,
+      () => client.post(this.variant.loadPath, { [this.variant.attemptParam]: this.attemptId }),
+      { loading: REVIEW_LOADING_TEXT, quiet: true },
+    );
+    if (this.deps.scope.disposed) return;
+    if (!asked.ok) {
       s.status = 'failed';
-      s.message = answer.msg ?? '';
-      void feedback.toast(answer.msg);
+      if (asked.refusal) s.message = asked.refusal.msg ?? '';
+      say(this.deps, asked);
       return;
     }
+    const answer = asked.answer;
     const data = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Record<
       string,
       unknown
@@ -184,9 +181,5 @@ export class ReviewSession {
 
   colour(q: Question): 'yd' | 'xw' {
     return reviewColour(q.answer, q.studentAnswer);
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }

@@ -4,9 +4,10 @@
  * load empties the page and says why, so that one term's grades never stand under another's name.
  */
 import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
-import { NETWORK_LOST_TEXT } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { outcomeOf, say, type AskDeps } from '../request/ask';
 import { scoreItems, type CourseGrade, type ScoreItem } from './items';
+import type { TimerScope } from '../scope';
 
 export const ITEMS_PATH = '/api/phone/getAchievementItemTableHeader.do';
 export const SEMESTERS_PATH = '/api/phone/getSemester.do';
@@ -44,8 +45,10 @@ export function initialScoreQueryState(): ScoreQueryState {
 }
 
 export interface ScoreQueryDeps {
-  client: Pick<RequestClient, 'get'>;
+  client: Pick<RequestClient, 'get'> & AskDeps['client'];
   feedback: Pick<Feedback, 'toast'>;
+  /** The page's scope: what comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 /** The terms offered: the school's list turned round, so that its last term comes first. */
@@ -53,8 +56,10 @@ export function termsOf(data: unknown): string[] {
   return Array.isArray(data) ? data.map(String).reverse() : [];
 }
 
+/** What the grades' place says when the school refused them without a text of its own. */
+const GRADES_FAILED_TEXT = '成绩加载失败';
+
 export class ScoreQuery {
-  private closed = false;
   private seq = 0;
 
   constructor(
@@ -68,27 +73,17 @@ export class ScoreQuery {
   }
 
   private async loadItems(): Promise<void> {
-    let answer: ApiResponse;
-    try {
-      answer = await this.deps.client.get(ITEMS_PATH);
-    } catch {
-      return;
-    }
-    if (this.closed) return;
+    const asked = await outcomeOf(() => this.deps.client.get(ITEMS_PATH));
+    if (this.deps.scope.disposed || (!asked.ok && !asked.refusal)) return;
     this.state.achievementItemTableHeader = scoreItems(
-      answer.code === 0 && answer.data !== '' ? answer.data : undefined,
+      asked.ok && asked.answer.data !== '' ? asked.answer.data : undefined,
     );
   }
 
   private async loadTerms(): Promise<void> {
-    let answer: ApiResponse;
-    try {
-      answer = await this.deps.client.get(SEMESTERS_PATH);
-    } catch {
-      return;
-    }
-    if (this.closed || answer.code !== 0) return;
-    const terms = termsOf(answer.data);
+    const asked = await outcomeOf(() => this.deps.client.get(SEMESTERS_PATH));
+    if (this.deps.scope.disposed || !asked.ok) return;
+    const terms = termsOf(asked.answer.data);
     this.state.semesterList = terms.map((name) => ({ name }));
     if (terms.length === 0) return;
     this.state.onTerm = terms[0];
@@ -114,23 +109,22 @@ export class ScoreQuery {
     const s = this.state;
     const seq = ++this.seq;
     s.loading = true;
-    let answer: ApiResponse | null = null;
-    try {
-      answer = await this.deps.client.get(GRADES_PATH, { page: 1, limit: ALL_IN_ONE_PAGE, semester });
-    } catch {
-      answer = null;
-    }
+    const asked = await outcomeOf(
+      () => this.deps.client.get(GRADES_PATH, { page: 1, limit: ALL_IN_ONE_PAGE, semester }),
+      { refused: GRADES_FAILED_TEXT },
+    );
     // A term chosen meanwhile has its own load on the way: this answer belongs to no shown term.
-    if (this.closed || seq !== this.seq) return;
+    if (this.deps.scope.disposed || seq !== this.seq) return;
     s.loading = false;
-    if (!answer || answer.code !== 0) {
+    if (!asked.ok) {
       this.clearGrades();
-      // With no answer the request client has told the student when the network is gone.
-      s.failure = answer ? answer.msg || '成绩加载失败' : NETWORK_LOST_TEXT;
-      if (answer) void this.deps.feedback.toast(s.failure);
+      // The page shows why in the grades' place, and a toast says it too.
+      s.failure = asked.msg;
+      say(this.deps, asked);
       return;
     }
     s.failure = '';
+    const answer = asked.answer;
     const list = Array.isArray(answer.data)
       ? answer.data.filter((c): c is CourseGrade => !!c && typeof c === 'object')
       : [];
@@ -153,9 +147,5 @@ export class ScoreQuery {
     const s = this.state;
     const next = s.swiperCurrent + direction;
     if (next >= 0 && next < pageCount) s.swiperCurrent = next;
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }

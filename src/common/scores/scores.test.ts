@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/transport';
 import { later, memorySchool } from '../testing';
@@ -63,7 +64,14 @@ describe('the score query', () => {
       [GRADES_PATH]: (req: HttpRequest) => routes[new URL(req.url).searchParams.get('semester') ?? ''],
     });
     const state = initialScoreQueryState();
-    return { ...t, state, query: new ScoreQuery({ client: t.client, feedback: t.feedback }, state) };
+    return {
+      ...t,
+      state,
+      query: new ScoreQuery(
+        { client: t.client, feedback: t.feedback, scope: new TimerScope(t.clock) },
+        state,
+      ),
+    };
   }
 
   it('offers the terms turned round and loads the school’s last one first, all courses in one page', async () => {

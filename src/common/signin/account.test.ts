@@ -4,7 +4,7 @@ import { MemoryStore } from '@/platform/memory/storage';
 import { SessionStore } from '../session';
 import { cacheSizeText, clearCache, deleteAccount, signOut } from './account';
 import { changePassword, passwordChangeProblem } from './password';
-import { fieldsOf, signInWorld } from './testWorld';
+import { fieldsOf, signInWorld } from '../../../tests/support/signInWorld';
 
 describe('password change', () => {
   const full = { value0: 'Old@1234', value1: 'New@1234', value2: 'New@1234' };

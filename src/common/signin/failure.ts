@@ -3,7 +3,6 @@
  * signing in waits for the result on purpose, so silence is never the answer: each way of failing has
  * its own words, and the fields keep what was typed for the next try.
  */
-import type { Timers } from '@/platform/clock';
 import { TransportError } from '@/platform/transport';
 import { NETWORK_LOST_TEXT } from '../request/client';
 
@@ -26,24 +25,4 @@ export function noAnswerText(error: unknown): string {
   if (status === 404) return `服务器地址有误（404），请联系学校管理员`;
   if (status >= 500) return `服务器暂时无法使用（${status}），请稍后重试`;
   return `服务器拒绝了请求（${status}），请稍后重试`;
-}
-
-/** The answer of `run`, or a time-out once SIGN_IN_TIMEOUT_MS have passed without one. */
-export function withinSignInTime<T>(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, run: Promise<T>) {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(
-      () => reject(new TransportError('the sign-in took too long', 'timeout')),
-      SIGN_IN_TIMEOUT_MS,
-    );
-    run.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -1,5 +1,5 @@
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { askFor, type AskDeps } from '../request/ask';
 
 export const PASSWORD_TEXTS = {
   saving: '保存中...',
@@ -34,32 +34,28 @@ export type PasswordChangeResult = 'invalid' | 'changed' | 'refused' | 'noAnswer
 
 /** Sends the change once the fields pass; the school checks the old password and its rule. */
 export async function changePassword(
-  deps: {
-    client: Pick<RequestClient, 'post'>;
-    feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
-  },
+  deps: AskDeps & { client: Pick<RequestClient, 'post'> },
   form: PasswordForm,
 ): Promise<PasswordChangeResult> {
   const { feedback } = deps;
-  feedback.showLoading(PASSWORD_TEXTS.saving);
   const problem = passwordChangeProblem(form);
   if (problem) {
+    // The tap shows the saving indicator at once; the failing check takes its place.
+    feedback.showLoading(PASSWORD_TEXTS.saving);
     feedback.hideLoading();
     void feedback.toast(problem);
     return 'invalid';
   }
-  let res: ApiResponse;
-  try {
-    res = await deps.client.post('/api/phone/editPassword.do', {
-      oldStudentPassword: form.value0,
-      studentPassword: form.value1,
-      secondStudentPassword: form.value2,
-    });
-  } catch {
-    feedback.hideLoading();
-    return 'noAnswer';
-  }
-  feedback.hideLoading();
-  void feedback.toast(res.code === 0 ? PASSWORD_TEXTS.changed : res.msg);
-  return res.code === 0 ? 'changed' : 'refused';
+  const asked = await askFor(
+    deps,
+    () =>
+      deps.client.post('/api/phone/editPassword.do', {
+        oldStudentPassword: form.value0,
+        studentPassword: form.value1,
+        secondStudentPassword: form.value2,
+      }),
+    { loading: PASSWORD_TEXTS.saving },
+  );
+  if (asked.ok) void feedback.toast(PASSWORD_TEXTS.changed);
+  return asked.ok ? 'changed' : asked.refusal ? 'refused' : 'noAnswer';
 }

@@ -1,4 +1,4 @@
-import type { AppConfig, CatalogRow } from '@/config';
+import type { AppConfig, CatalogRow } from '../config';
 import type { SchoolEntry } from '../session';
 
 /** Where every school server keeps the logo the app shows for it. */

@@ -24,7 +24,7 @@ import {
   loginAnswer,
   lookupOf,
   signInWorld,
-} from './testWorld';
+} from '../../../tests/support/signInWorld';
 
 const A = 'https://a.example.edu.cn/server';
 const B = 'https://b.example.edu.cn/server';

@@ -1,14 +1,15 @@
-import type { AppConfig } from '@/config';
+import type { AppConfig } from '../config';
 import type { Feedback } from '@/platform/feedback';
 import type { Navigator } from '@/platform/navigator';
 import type { Timers } from '@/platform/clock';
 import type { Transport } from '@/platform/transport';
-import { afterSignIn } from '@/router/guard';
-import { NETWORK_LOST_TEXT, type ApiResponse, type RequestClient } from '../request/client';
+import { afterSignIn } from './afterSignIn';
+import type { RequestClient } from '../request/client';
 import { getCodeRetUrl } from '../request/login';
 import { ACCOUNT_LOGIN_TYPE, isBlank, type SchoolEntry, type SessionStore } from '../session';
 import { checkSchoolUrlByAccount } from './central';
-import { FAILURE_TEXTS, noAnswerText, withinSignInTime } from './failure';
+import { FAILURE_TEXTS, noAnswerText, SIGN_IN_TIMEOUT_MS } from './failure';
+import { askFor } from '../request/ask';
 import type { LoginInfo, PendingLogin } from './pending';
 import { buildSchoolEntries } from './schools';
 import { SIGNIN_TEXTS as T } from './texts';
@@ -40,12 +41,11 @@ export type LoginResult = 'signedIn' | 'refused' | 'noAnswer';
 export type SignInOutcome =
   LoginResult | 'invalid' | 'lookupRefused' | 'noSchool' | 'chooseSchool' | 'lostHandOver';
 
-/** Says why no answer came; a lost network is the request client's one notice, not a second toast. */
-function tellNoAnswer(deps: SignInDeps, error: unknown): void {
-  const text = noAnswerText(error);
-  if (text === NETWORK_LOST_TEXT) deps.client.noticeNetworkLost();
-  else void deps.feedback.toast(text);
-}
+/**
+ * How the sign-in's calls ask: the student waits for them on purpose, so they give up sooner than other
+ * calls, and each way of getting no answer has its own words.
+ */
+const SIGN_IN_CALL = { loading: T.loading, timeoutMs: SIGN_IN_TIMEOUT_MS, lost: noAnswerText };
 
 /** The first failing check of the form, in the order the student is told about them. */
 export function loginFormProblem(form: LoginForm): string | null {
@@ -61,23 +61,13 @@ export function loginFormProblem(form: LoginForm): string | null {
  */
 export async function logIn(deps: SignInDeps, info: LoginInfo, loginType: unknown): Promise<LoginResult> {
   const { feedback, session } = deps;
-  feedback.showLoading(T.loading);
-  let res: ApiResponse;
-  try {
-    res = await withinSignInTime(
-      deps.timers,
-      deps.client.post('/login.do', { code: info.code, password: info.password }),
-    );
-  } catch (e) {
-    feedback.hideLoading();
-    tellNoAnswer(deps, e);
-    return 'noAnswer';
-  }
-  feedback.hideLoading();
-  if (res.code !== 0) {
-    void feedback.toast(res.msg);
-    return 'refused';
-  }
+  const asked = await askFor(
+    deps,
+    () => deps.client.post('/login.do', { code: info.code, password: info.password }),
+    SIGN_IN_CALL,
+  );
+  if (!asked.ok) return asked.refusal ? 'refused' : 'noAnswer';
+  const res = asked.answer;
   session.token = String(res.JT_S_02_token ?? '');
   session.loginType = loginType;
   deps.getStudentInfo();
@@ -111,7 +101,6 @@ export async function signInWithAccount(deps: SignInDeps, form: LoginForm): Prom
     void feedback.toast(problem);
     return 'invalid';
   }
-  feedback.showLoading(T.loading);
 
   const routed = getCodeRetUrl(deps.config, form.code);
   if (routed) {
@@ -119,22 +108,18 @@ export async function signInWithAccount(deps: SignInDeps, form: LoginForm): Prom
     return logInWithForm(deps, form, ACCOUNT_LOGIN_TYPE);
   }
 
-  let res: ApiResponse;
-  try {
-    res = await checkSchoolUrlByAccount(
-      { transport: deps.transport, centralUrl: deps.config.centralUrl, stamp: deps.stamp },
-      form.code,
-    );
-  } catch (e) {
-    feedback.hideLoading();
-    tellNoAnswer(deps, e);
-    return 'noAnswer';
-  }
-  feedback.hideLoading();
-  if (res.code !== 0) {
-    void feedback.toast(res.msg);
-    return 'lookupRefused';
-  }
+  // The lookup goes to the central service with its own time-out (see central.ts).
+  const asked = await askFor(
+    deps,
+    () =>
+      checkSchoolUrlByAccount(
+        { transport: deps.transport, centralUrl: deps.config.centralUrl, stamp: deps.stamp },
+        form.code,
+      ),
+    { loading: T.loading, lost: noAnswerText },
+  );
+  if (!asked.ok) return asked.refusal ? 'lookupRefused' : 'noAnswer';
+  const res = asked.answer;
 
   const schools = buildSchoolEntries(res.data, deps.config.hostedSchoolUrl);
   // Schools were named, but none at an address the app may use (a "javascript:" one, say).

@@ -1,7 +1,7 @@
 import { StorageFullError, type KeyValueStore } from '@/platform/storage';
 import { getBylocal } from '../helpers/storageScan';
 import { COURSE_INFO_LOG_PREFIX, SYNC_TIME_KEY } from './keys';
-import type { StudyLogDeps } from './index';
+import type { StudyLogDeps } from './deps';
 
 export const CLIENT_NEED_STUDY_LOG_PATH = '/api/student/getClientNeedStudyLog.do';
 export const COMPENSATE_VIDEO_LOG_PATH = '/api/student/compensateVideoLog.do';

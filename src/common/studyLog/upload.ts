@@ -1,7 +1,7 @@
 import { StorageFullError } from '@/platform/storage';
 import { getBylocal } from '../helpers/storageScan';
 import { COURSELOG_PREFIX, VIDEO_LOADING_KEY } from './keys';
-import type { StudyLogDeps } from './index';
+import type { StudyLogDeps } from './deps';
 
 export const SAVE_VIDEOS_LOG_PATH = '/workoutVideos/saveVideosLog.do';
 /** The school no longer takes the session: every further batch would be refused alike. */

@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import type { HttpRequest } from '@/platform/transport';
@@ -33,13 +34,15 @@ function setup(info: Route, save: Route = { code: 0, msg: '提交成功' }) {
     '/api/phone/getTeacherEvaluate.do': info,
     '/api/phone/saveTeacherEvaluate.do': save,
   });
+  const scope = new TimerScope(s.clock);
   const page = new EvaluationPage(
-    { client: s.client, feedback: s.feedback, timers: s.clock },
+    { client: s.client, feedback: s.feedback, scope },
     initialEvaluationState(),
     '5',
   );
   return {
     ...s,
+    scope,
     page,
     state: page.state,
     saves: () => s.transport.requests.filter((r) => r.url.includes('save')),

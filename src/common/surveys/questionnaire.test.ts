@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import type { HttpRequest } from '@/platform/transport';
@@ -22,12 +23,9 @@ const blank = record({ surveyTemplate: { surveyTemplateValue: JSON.stringify(JSO
 
 function setup(info: Route, save: Route = { code: 0, msg: '提交成功' }) {
   const s = memorySchool({ '/api/phone/getSurveyInfo.do': info, '/api/phone/saveSurveyAnswer.do': save });
-  const page = new SurveyPage(
-    { client: s.client, feedback: s.feedback, timers: s.clock },
-    initialSurveyState(),
-    '7',
-  );
-  return { ...s, page, state: page.state };
+  const scope = new TimerScope(s.clock);
+  const page = new SurveyPage({ client: s.client, feedback: s.feedback, scope }, initialSurveyState(), '7');
+  return { ...s, scope, page, state: page.state };
 }
 
 /** The fields of the last hand-in. */
@@ -179,7 +177,7 @@ describe('handing in', () => {
     t.state.surveyTemplateValue!.list[0].options.value = '满意';
     t.state.surveyTemplateValue!.list[1].options.value = ['白天'];
     await t.page.handIn();
-    t.page.dispose();
+    t.scope.dispose();
     t.clock.advance(2000);
     expect(t.asked().filter((p) => p.includes('getSurveyInfo'))).toHaveLength(1);
   });

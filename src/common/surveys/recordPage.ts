@@ -3,9 +3,9 @@
  * and a hand-in that, once the school accepts it, says so and reads the record again a moment later so
  * that the page shows it handed in.
  */
-import type { Timers, TimerHandle } from '@/platform/clock';
 import type { ApiResponse, RequestClient } from '../request/client';
-import { askSchool, type AskFeedback } from '../messages/ask';
+import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
+import type { TimerScope } from '../scope';
 
 export const SAVED_TEXT = '保存成功';
 /** After a hand-in the record is read again this much later. */
@@ -13,8 +13,9 @@ export const REREAD_MS = 1000;
 
 export interface RecordPageDeps {
   client: RequestClient;
-  feedback: AskFeedback;
-  timers: Timers;
+  feedback: AskDeps['feedback'];
+  /** The page's scope: the read-back after a hand-in runs in it, and not once the page has gone. */
+  scope: TimerScope;
 }
 
 export interface RecordPageState {
@@ -25,8 +26,6 @@ export interface RecordPageState {
 }
 
 export abstract class RecordPage<R extends object, S extends RecordPageState> {
-  private reread: TimerHandle | null = null;
-
   constructor(
     protected readonly d: RecordPageDeps,
     readonly state: S,
@@ -38,7 +37,7 @@ export abstract class RecordPage<R extends object, S extends RecordPageState> {
   protected abstract apply(record: Partial<R>): void;
 
   async load(): Promise<void> {
-    const answer = await askSchool(() => this.read(), this.d.feedback);
+    const answer = await ask(this.d, () => this.read(), { loading: LOADING_TEXT });
     this.state.submitting = false;
     this.state.loaded = true;
     if (!answer) return;
@@ -48,21 +47,14 @@ export abstract class RecordPage<R extends object, S extends RecordPageState> {
   /** Sends a hand-in; a refused one leaves the page as it was for another try. */
   protected async send(call: () => Promise<ApiResponse>): Promise<void> {
     this.state.submitting = true;
-    const answer = await askSchool(call, this.d.feedback);
+    const answer = await ask(this.d, call, { loading: LOADING_TEXT });
     if (!answer) {
       this.state.submitting = false;
       return;
     }
     void this.d.feedback.toast(answer.msg || SAVED_TEXT);
-    this.reread = this.d.timers.setTimeout(() => {
-      this.reread = null;
+    this.d.scope.later(REREAD_MS, () => {
       void this.load();
-    }, REREAD_MS);
-  }
-
-  /** The page closes: a read-back that is still due is not made. */
-  dispose(): void {
-    this.d.timers.clearTimeout(this.reread);
-    this.reread = null;
+    });
   }
 }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoKeys, publicKeyText, signatureText } from '../../../server/scripts/update-package';
 import { EventBus } from '../bus';
+import { TimerScope } from '../scope';
+import { FakeClock } from '@/platform/memory/clock';
 import { FakeDevice } from '@/platform/memory/device';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryInstaller } from '@/platform/memory/installer';
@@ -40,6 +42,7 @@ function world(answer: unknown = { code: 0, msg: '', data: [record()] }) {
   const url = `${CENTRAL}/update/tamberlo-1.8.10.wgt`;
   installer.serve(url, { body: PACKAGE }).serve(`${url}.sig`, { body: signatureText(keys, PACKAGE) });
   let watched = 0;
+  const scope = new TimerScope(new FakeClock());
   const updater = new AppUpdate({
     device,
     transport,
@@ -50,8 +53,9 @@ function world(answer: unknown = { code: 0, msg: '', data: [record()] }) {
     centralUrl: CENTRAL,
     publicKeys: publicKeyText(keys),
     stamp: () => 'STAMP',
+    scope,
   });
-  return { device, feedback, events, transport, installer, updater, url, watched: () => watched };
+  return { device, feedback, events, transport, installer, updater, scope, url, watched: () => watched };
 }
 
 describe('the update check', () => {
@@ -105,7 +109,7 @@ describe('the update check', () => {
   it('a page closed while the check runs shows nothing', async () => {
     const w = world();
     const running = w.updater.update();
-    w.updater.destroy();
+    w.scope.dispose();
     await running;
     expect(w.updater.state.popup_show).toBe(false);
     expect(w.events).toEqual([]);

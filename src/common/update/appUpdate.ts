@@ -11,6 +11,7 @@ import { JSON_ACCEPT, parseApiResponse, REQUEST_TIMEOUT_MS } from '../request/cl
 import { packageKind } from './package';
 import { installFailedText, UPDATE_TEXTS } from './texts';
 import { isUpdateNeeded } from './version';
+import type { TimerScope } from '../scope';
 
 /** The newest version as the central service describes it. */
 export interface VersionRecord {
@@ -75,6 +76,8 @@ export interface AppUpdateDeps {
   publicKeys: string;
   /** A fresh request stamp. */
   stamp: () => string;
+  /** The hosting page's scope: a check still under way when the page goes shows nothing. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 export const CLOSE_SEARCH_MODEL = 'closeSearchModel';
@@ -99,8 +102,6 @@ export function packageAddress(centralUrl: string, url: string): string {
 }
 
 export class AppUpdate {
-  private closed = false;
-
   constructor(
     private readonly deps: AppUpdateDeps,
     readonly state: UpdateState = initialUpdateState(),
@@ -130,7 +131,7 @@ export class AppUpdate {
     } finally {
       deps.feedback.hideLoading();
     }
-    if (!record || this.closed) return;
+    if (!record || this.deps.scope.disposed) return;
 
     state.update_info = record;
     state.need_update = isUpdateNeeded(state.version, record.appVersionNum);
@@ -162,11 +163,6 @@ export class AppUpdate {
     if (!opened) void this.deps.feedback.toast(UPDATE_TEXTS.openFailed);
     // Opening takes a moment, not a download: the student may try again on coming back.
     state.downing = false;
-  }
-
-  /** The hosting page is gone: a check still under way shows nothing. */
-  destroy(): void {
-    this.closed = true;
   }
 
   private async downloadAndInstall(url: string): Promise<void> {

@@ -3,12 +3,11 @@
  * naming the app and the version it brings. The build's index.html carries its version in a meta
  * element, which is how a started app knows which version it is.
  */
-import { InstallError } from '../../platform/installer';
-import { compareVersions } from './version';
+import { InstallError, type PackageFormat } from '../../platform/installer';
+import { compareVersions, VERSION_META } from './version';
 
 export const APP_NAME = 'Tamberlo';
 export const PACKAGE_MANIFEST = 'tamberlo-package.json';
-export const VERSION_META = 'app-version';
 /** The deployment's configuration never comes from a package, nor does the service worker itself. */
 export const NOT_PACKAGED = ['app-config.json', 'sw.js'];
 
@@ -88,3 +87,10 @@ export function checkPackage(
   }
   return { manifest: { name: manifest.name, version: manifest.version }, files };
 }
+
+/** The format as the installer reads it. */
+export const PACKAGE_FORMAT: PackageFormat = {
+  kind: packageKind,
+  check: checkPackage,
+  unreadable: () => packageError('unreadable'),
+};

@@ -3,6 +3,9 @@
  * as newer than 1.8.7; a plain text comparison would never offer it.
  */
 
+/** The meta element in which a build's page names its version. */
+export const VERSION_META = 'app-version';
+
 const NUMBER = /^\d+$/;
 
 /**

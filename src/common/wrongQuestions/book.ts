@@ -2,14 +2,15 @@
  * The wrong-question book: the homework questions a student got wrong, by attempt ("作业练习") or all
  * together ("直接练习"), practised one at a time on the phone and removed from the book when mastered.
  */
-import type { Feedback } from '@/platform/feedback';
-import type { ApiResponse, RequestClient } from '../request/client';
+import type { RequestClient } from '../request/client';
+import { askFor, outcomeOf, say, type AskDeps } from '../request/ask';
 import { answerText } from '../questions/answers';
 import { HOMEWORK_FIELDS, readQuestions, type Question } from '../questions/fields';
 import { moveTarget } from '../questions/moves';
 import { baselineStates, choose as chooseOption, type OptionState } from '../questions/optionStates';
 import { questionType } from '../questions/types';
 import { CHOOSE_FIRST_TEXT, clampIndex, submittedStates } from './practice';
+import type { TimerScope } from '../scope';
 
 export const WRONG_LIST_PATH = '/api/phone/getHomeworkWrongList.do';
 export const WRONG_QUESTIONS_PATH = '/api/phone/wrongQuestionQuery.do';
@@ -75,8 +76,10 @@ export function initialWrongBookState(): WrongBookState {
 }
 
 export interface WrongBookDeps {
-  client: Pick<RequestClient, 'get' | 'post'>;
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  client: Pick<RequestClient, 'get' | 'post'> & AskDeps['client'];
+  feedback: AskDeps['feedback'];
+  /** The page's scope: what comes after the page closed is not shown. */
+  scope: Pick<TimerScope, 'disposed'>;
 }
 
 function attemptsOf(data: unknown): WrongAttempt[] {
@@ -94,7 +97,6 @@ const sameAttempt = (a: WrongAttempt | null, b: WrongAttempt | null) =>
   !!a && !!b && String(a.homeworkStudentId) === String(b.homeworkStudentId);
 
 export class WrongBook {
-  private closed = false;
   /** Only the answer to the latest question load counts: a tab changed meanwhile must not show stale ones. */
   private loadSeq = 0;
 
@@ -105,18 +107,18 @@ export class WrongBook {
 
   /** When mounted: the attempts, then the questions of the first one. */
   async load(): Promise<void> {
-    const answer = await this.call(() => this.deps.client.get(WRONG_LIST_PATH), LOADING_TEXT);
-    if (!answer || this.closed) {
-      if (!answer && !this.closed) this.state.failed = true;
-      return;
-    }
-    if (answer.code !== 0) {
+    const asked = await askFor(this.deps, () => this.deps.client.get(WRONG_LIST_PATH), {
+      loading: LOADING_TEXT,
+      quiet: true,
+    });
+    if (this.deps.scope.disposed) return;
+    if (!asked.ok) {
       this.state.failed = true;
-      this.state.message = answer.msg ?? '';
-      void this.deps.feedback.toast(answer.msg);
+      if (asked.refusal) this.state.message = asked.refusal.msg ?? '';
+      say(this.deps, asked);
       return;
     }
-    const attempts = attemptsOf(answer.data);
+    const attempts = attemptsOf(asked.answer.data);
     this.state.wrongList = attempts;
     if (attempts.length === 0) {
       this.state.loadShow = true;
@@ -137,18 +139,21 @@ export class WrongBook {
     const seq = ++this.loadSeq;
     const params =
       s.TabCur === 1 && s.wrongInfo ? { homeworkStudentId: s.wrongInfo.homeworkStudentId } : undefined;
-    const answer = await this.call(() => this.deps.client.get(WRONG_QUESTIONS_PATH, params), LOADING_TEXT);
-    if (this.closed || seq !== this.loadSeq) return;
-    if (!answer || answer.code !== 0) {
-      if (answer) void this.deps.feedback.toast(answer.msg);
+    const asked = await askFor(this.deps, () => this.deps.client.get(WRONG_QUESTIONS_PATH, params), {
+      loading: LOADING_TEXT,
+      quiet: true,
+    });
+    if (this.deps.scope.disposed || seq !== this.loadSeq) return;
+    if (!asked.ok) {
+      say(this.deps, asked);
       // Later failures leave the questions shown; a first one would leave the page blank.
       if (!s.loadShow) {
         s.failed = true;
-        s.message = answer?.msg ?? '';
+        s.message = asked.refusal?.msg ?? '';
       }
       return;
     }
-    s.questionList = readQuestions(answer.data, HOMEWORK_FIELDS);
+    s.questionList = readQuestions(asked.answer.data, HOMEWORK_FIELDS);
     this.showQuestion(clampIndex(s.onIndex, s.questionList.length));
     s.loadShow = true;
   }
@@ -276,11 +281,14 @@ export class WrongBook {
     if (!q || s.removing) return;
     const questionId = q.record.questionId ?? q.id;
     s.removing = true;
-    const answer = await this.call(() => this.deps.client.post(REMOVE_PATH, { questionId }), REMOVING_TEXT);
+    const asked = await askFor(this.deps, () => this.deps.client.post(REMOVE_PATH, { questionId }), {
+      loading: REMOVING_TEXT,
+      quiet: true,
+    });
     s.removing = false;
-    if (!answer || this.closed) return;
-    if (answer.code !== 0) {
-      void this.deps.feedback.toast(answer.msg);
+    if (this.deps.scope.disposed) return;
+    if (!asked.ok) {
+      say(this.deps, asked);
       return;
     }
     await this.loadQuestions();
@@ -289,33 +297,12 @@ export class WrongBook {
 
   /** The picker follows removals: an attempt whose last wrong question went leaves it. */
   private async refreshAttempts(): Promise<void> {
-    let answer: ApiResponse;
-    try {
-      answer = await this.deps.client.get(WRONG_LIST_PATH);
-    } catch {
-      return;
-    }
-    if (this.closed || answer.code !== 0) return;
-    this.state.wrongList = attemptsOf(answer.data);
+    const asked = await outcomeOf(() => this.deps.client.get(WRONG_LIST_PATH));
+    if (this.deps.scope.disposed || !asked.ok) return;
+    this.state.wrongList = attemptsOf(asked.answer.data);
   }
 
   kindOf(q: Question | null): string | undefined {
     return q ? questionType(q.type)?.kind : undefined;
-  }
-
-  private async call(run: () => Promise<ApiResponse>, loading: string): Promise<ApiResponse | null> {
-    const { feedback } = this.deps;
-    feedback.showLoading(loading);
-    try {
-      return await run();
-    } catch {
-      return null;
-    } finally {
-      feedback.hideLoading();
-    }
-  }
-
-  dispose(): void {
-    this.closed = true;
   }
 }

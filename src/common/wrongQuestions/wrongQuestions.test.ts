@@ -1,3 +1,4 @@
+import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/transport';
 import { memorySchool } from '../testing';
@@ -138,7 +139,10 @@ describe('the book', () => {
       },
     });
     const state = initialWrongBookState();
-    const wrongBook = new WrongBook({ client: t.client, feedback: t.feedback }, state);
+    const wrongBook = new WrongBook(
+      { client: t.client, feedback: t.feedback, scope: new TimerScope(t.clock) },
+      state,
+    );
     return { ...t, state, book: wrongBook };
   }
 
@@ -206,14 +210,20 @@ describe('the book', () => {
       [WRONG_QUESTIONS_PATH]: 'offline',
     });
     const state = initialWrongBookState();
-    await new WrongBook({ client: first.client, feedback: first.feedback }, state).load();
+    await new WrongBook(
+      { client: first.client, feedback: first.feedback, scope: new TimerScope(first.clock) },
+      state,
+    ).load();
     expect([state.loadShow, state.failed]).toEqual([false, true]);
   });
 
   it('a refused first load keeps the book hidden and says why', async () => {
     const t = memorySchool({ [WRONG_LIST_PATH]: { code: 1, msg: '错题读取失败' } });
     const state = initialWrongBookState();
-    await new WrongBook({ client: t.client, feedback: t.feedback }, state).load();
+    await new WrongBook(
+      { client: t.client, feedback: t.feedback, scope: new TimerScope(t.clock) },
+      state,
+    ).load();
     expect([state.loadShow, state.failed, state.message]).toEqual([false, true, '错题读取失败']);
   });
 });

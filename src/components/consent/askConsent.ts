@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import type { AppConfig } from '@/config';
+import type { AppConfig } from '@/common/config';
 import ConsentPrompt from './ConsentPrompt.vue';
 
 /** Shows the first-run consent prompt; resolves true once accepted, false when the student quits. */

@@ -19,6 +19,7 @@
 import { onBeforeUnmount } from 'vue';
 import { useServices } from '@/services';
 import { onPageShow } from '@/router/lifecycle';
+import { usePageScope } from '@/components/shell/usePageScope';
 import {
   FaceCheckScheduler,
   type FaceCheckKind,
@@ -69,7 +70,7 @@ export function useFaceCheck(options: UseFaceCheckOptions = {}): FaceCheck {
     client,
     store: platform.store,
     clock: platform.clock,
-    timers: platform.timers,
+    scope: usePageScope(),
     navigator,
     feedback,
     studentInfo: () => session.studentInfo,
@@ -78,10 +79,7 @@ export function useFaceCheck(options: UseFaceCheckOptions = {}): FaceCheck {
   });
   live.add(scheduler);
   onPageShow(() => scheduler.onShow());
-  onBeforeUnmount(() => {
-    scheduler.dispose();
-    live.delete(scheduler);
-  });
+  onBeforeUnmount(() => live.delete(scheduler));
   return {
     mixin_getFaceCheckPermission: (kind, tePlanCourseId, labels) =>
       scheduler.mixin_getFaceCheckPermission(kind, tePlanCourseId, labels),

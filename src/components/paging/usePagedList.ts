@@ -15,7 +15,10 @@ import {
   type PagedState,
 } from '@/common/paging/pagedList';
 
-export interface UsePagedListOptions<T> extends Omit<PagedListOptions<T>, 'fetch' | 'feedback' | 'state'> {
+export interface UsePagedListOptions<T> extends Omit<
+  PagedListOptions<T>,
+  'fetch' | 'client' | 'feedback' | 'state'
+> {
   /** Page size, default 10. */
   limit?: number;
   /** The first page's number, default 1. */
@@ -28,10 +31,10 @@ export function usePagedList<T>(
   fetch: PagedListOptions<T>['fetch'],
   options: UsePagedListOptions<T> = {},
 ): { state: PagedState<T>; paged: PagedList<T> } {
-  const { feedback } = useServices();
+  const { client, feedback } = useServices();
   const { limit, firstPage, auto = true, ...rest } = options;
   const state = reactive(createPagedState<T>(limit, firstPage)) as PagedState<T>;
-  const paged = new PagedList<T>({ ...rest, fetch, feedback, state });
+  const paged = new PagedList<T>({ ...rest, fetch, client, feedback, state });
   onReachBottom(() => void paged.reachBottom());
   if (auto) onMounted(() => void paged.getData());
   return { state, paged };

@@ -1,7 +1,7 @@
 import { useServices } from '@/services';
 import { pendingLogin } from '@/common/signin/pending';
 import { homeHandOver } from '@/common/home/handOver';
-import { afterSignIn } from '@/router/guard';
+import { afterSignIn } from '@/common/signin/afterSignIn';
 import { ref } from 'vue';
 import type { LoginForm, SignInDeps } from '@/common/signin/signIn';
 

@@ -8,8 +8,10 @@ import { useServices } from '@/services';
 import { onPageShow, usePageQuery } from '@/router/lifecycle';
 import { offerPageMethods } from '@/router/pageMethods';
 import { faceCheckLabels } from '@/common/faceCheck';
+import { askFor, say } from '@/common/request/ask';
 import type { ListParams, WorkListVariant } from '@/common/workLists';
 import { useFaceCheck } from '@/components/faceCheck/useFaceCheck';
+import { usePageScope } from '@/components/shell/usePageScope';
 
 export const LOADING_TEXT = '加载中...';
 
@@ -33,20 +35,20 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   const face = useFaceCheck();
   const dataList = ref<I[]>([]) as Ref<I[]>;
   const loaded = ref(false);
-  let closed = false;
+  const scope = usePageScope();
 
   async function load(askPermission: boolean): Promise<void> {
-    feedback.showLoading(LOADING_TEXT);
-    let answer;
-    try {
-      answer = await client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId });
-    } catch {
-      feedback.hideLoading();
+    const asked = await askFor(
+      { client, feedback },
+      () => client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId }),
+      { loading: LOADING_TEXT, quiet: true },
+    );
+    if (!asked.ok && !asked.refusal) {
       loaded.value = true;
+      if (!scope.disposed) say({ client, feedback }, asked);
       return;
     }
-    feedback.hideLoading();
-    if (closed) return;
+    if (scope.disposed) return;
     loaded.value = true;
     if (askPermission)
       void face.mixin_getFaceCheckPermission(
@@ -54,8 +56,8 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
         params.tePlanCourseId,
         faceCheckLabels(variant.faceKind, params.tePlanCourseId, params.belongsProject),
       );
-    if (answer.code === 0) dataList.value = Array.isArray(answer.data) ? (answer.data as I[]) : [];
-    else void feedback.toast(answer.msg);
+    if (asked.ok) dataList.value = Array.isArray(asked.answer.data) ? (asked.answer.data as I[]) : [];
+    else say({ client, feedback }, asked);
   }
 
   onPageShow(() => {
@@ -74,10 +76,7 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
       if (typeof action === 'function') (action as () => void)();
     });
   });
-  onBeforeUnmount(() => {
-    closed = true;
-    stopListening?.();
-  });
+  onBeforeUnmount(() => stopListening?.());
 
   return { dataList, loaded, params, open: (path) => navigator.push(path) };
 }

@@ -1,4 +1,4 @@
-import { verifyPackage } from '@/common/update/signature';
+import { verifyPackage } from '../signature';
 import {
   DownloadError,
   InstallError,

@@ -1,4 +1,3 @@
-import { VERSION_META } from '@/common/update/package';
 import type { Device, PlatformName, SavedFile, SystemInfo } from '../device';
 import { localFiles } from './files';
 
@@ -11,6 +10,9 @@ function platformOf(ua: string): PlatformName {
 /** The browser as a phone: no status bar of its own, the safe-area inset stands in for it. */
 export class BrowserDevice implements Device {
   private quitListeners = new Set<() => void>();
+
+  /** `versionMeta`: the name of the meta element in which a build's page names its version. */
+  constructor(private readonly versionMeta: string) {}
 
   systemInfo(): Promise<SystemInfo> {
     const probe = document.createElement('div');
@@ -28,7 +30,7 @@ export class BrowserDevice implements Device {
 
   /** The version the running build names in its page: the deployment's, or an installed package's. */
   appVersion(): string {
-    return document.querySelector<HTMLMetaElement>(`meta[name="${VERSION_META}"]`)?.content ?? '';
+    return document.querySelector<HTMLMetaElement>(`meta[name="${this.versionMeta}"]`)?.content ?? '';
   }
 
   lockPortrait(): void {

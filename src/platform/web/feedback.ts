@@ -2,8 +2,6 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Feedback, ModalOptions, ToastOptions } from '../feedback';
 
-import { dialogNameAttrs } from './overlayNames';
-
 const dialogs = () => import('./dialogs');
 
 const DEFAULT_TOAST_MS = 1500;
@@ -19,6 +17,14 @@ const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as const;
  * the place of a toast, except of one that stays (its indicator waits for it).
  */
 export class KitFeedback implements Feedback {
+  /**
+   * `dialogName` gives the attributes that name a dialog of this title and message for screen readers:
+   * the same naming as the pages' own dialogs, which the page layer owns.
+   */
+  constructor(
+    private readonly dialogName: (title: unknown, message: unknown) => Record<string, string | undefined>,
+  ) {}
+
   private showing: 'none' | 'toast' | 'staying' | 'loading' = 'none';
   /** The indicator's title, asked for while a staying toast shows. */
   private waitingLoading: string | null = null;
@@ -76,7 +82,7 @@ export class KitFeedback implements Feedback {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      ...dialogNameAttrs(options.title, options.content),
+      ...this.dialogName(options.title, options.content),
     };
     return dialogs().then(({ showConfirmDialog, showDialog }) =>
       options.showCancel === false
@@ -91,7 +97,7 @@ export class KitFeedback implements Feedback {
   alert(message: string, title?: string): Promise<void> {
     return dialogs()
       .then(({ showDialog }) =>
-        showDialog({ title, message, confirmButtonText: '确定', ...dialogNameAttrs(title, message) }),
+        showDialog({ title, message, confirmButtonText: '确定', ...this.dialogName(title, message) }),
       )
       .then(() => undefined);
   }

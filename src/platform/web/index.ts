@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import type { PackageFormat } from '../installer';
 import { WebStore } from './storage';
 import { FetchTransport } from './transport';
 import { BrowserNetwork } from './network';
@@ -9,8 +10,16 @@ import { LazyCamera, LazyInstaller, LazyWebViews } from './lazy';
 import { localFiles } from './files';
 import { BrowserPayment } from './payment';
 
+/** What the app tells its web platform about its own builds and packages. */
+export interface WebPlatformOptions {
+  /** The name of the meta element in which a build's page names its version. */
+  versionMeta: string;
+  /** The package format, loaded with the installer when an update is first installed. */
+  packageFormat: () => Promise<PackageFormat>;
+}
+
 /** The web build's device services; the only place that picks implementations. */
-export function createWebPlatform(): Platform & { device: BrowserDevice } {
+export function createWebPlatform(options: WebPlatformOptions): Platform & { device: BrowserDevice } {
   const transport = new FetchTransport();
   return {
     store: new WebStore(),
@@ -19,10 +28,10 @@ export function createWebPlatform(): Platform & { device: BrowserDevice } {
     clock: systemClock,
     timers: browserTimers,
     random: browserRandom,
-    device: new BrowserDevice(),
+    device: new BrowserDevice(options.versionMeta),
     video: webVideo,
     camera: new LazyCamera(),
-    installer: new LazyInstaller(transport, localFiles),
+    installer: new LazyInstaller(transport, localFiles, options.packageFormat),
     files: localFiles,
     webViews: new LazyWebViews(),
     payment: new BrowserPayment(),

@@ -1,7 +1,5 @@
-import { checkPackage, packageError, packageKind } from '@/common/update/package';
-import { verifyPackage } from '@/common/update/signature';
-import { REQUEST_TIMEOUT_MS } from '@/common/request/client';
-import type { DownloadResult, Transport } from '../transport';
+import { verifyPackage } from '../signature';
+import { REQUEST_TIMEOUT_MS, type DownloadResult, type Transport } from '../transport';
 import {
   DownloadError,
   InstallError,
@@ -9,6 +7,7 @@ import {
   type DownloadProgress,
   type Installer,
   type InstallResult,
+  type PackageFormat,
 } from '../installer';
 import { writePackage } from './packageStore';
 
@@ -45,6 +44,7 @@ export class WebInstaller implements Installer {
   constructor(
     private readonly transport: Transport,
     private readonly files: { get(path: string): Blob | undefined; release(path: string): void },
+    private readonly format: PackageFormat,
   ) {}
 
   async download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadedPackage> {
@@ -84,7 +84,7 @@ export class WebInstaller implements Installer {
 
   async install(pkg: DownloadedPackage, installedVersion: string): Promise<InstallResult> {
     const bytes = await this.bytesOf(pkg);
-    if (!bytes) throw packageError('unreadable');
+    if (!bytes) throw this.format.unreadable();
     try {
       return await this.installBytes(pkg, bytes, installedVersion);
     } finally {
@@ -97,7 +97,7 @@ export class WebInstaller implements Installer {
     bytes: Uint8Array,
     installedVersion: string,
   ): Promise<InstallResult> {
-    if (packageKind(pkg.url) !== 'wgt') {
+    if (this.format.kind(pkg.url) !== 'wgt') {
       this.offer(bytes, fileName(pkg.url));
       return { restart: false };
     }
@@ -106,9 +106,9 @@ export class WebInstaller implements Installer {
     try {
       entries = unzipSync(bytes);
     } catch {
-      throw packageError('unreadable');
+      throw this.format.unreadable();
     }
-    const { manifest, files } = checkPackage(entries, installedVersion);
+    const { manifest, files } = this.format.check(entries, installedVersion);
     if (!(await controllingWorker()) || !('caches' in window))
       throw new InstallError(4, '浏览器未启用离线缓存，无法安装新版本');
     try {

@@ -4,7 +4,13 @@
  * as it would; the first screen of the app loads none of it.
  */
 import type { Camera, CameraPreview } from '../camera';
-import type { DownloadedPackage, DownloadProgress, Installer, InstallResult } from '../installer';
+import type {
+  DownloadedPackage,
+  DownloadProgress,
+  Installer,
+  InstallResult,
+  PackageFormat,
+} from '../installer';
 import type { Transport } from '../transport';
 import type { WebViewHandle, WebViewOptions, WebViews } from '../webView';
 
@@ -24,8 +30,12 @@ export class LazyInstaller implements Installer {
   constructor(
     transport: Transport,
     files: { get(path: string): Blob | undefined; release(path: string): void },
+    format: () => Promise<PackageFormat>,
   ) {
-    this.real = once(async () => new (await import('./installer')).WebInstaller(transport, files));
+    this.real = once(async () => {
+      const [{ WebInstaller }, packages] = await Promise.all([import('./installer'), format()]);
+      return new WebInstaller(transport, files, packages);
+    });
   }
 
   async download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadedPackage> {

@@ -4,10 +4,9 @@
  * there, a player made on the page keeps what it was told and hands it on.
  */
 import type { PreparedVideo, VideoEvents, VideoOptions, VideoPlayer, VideoPort } from '../video';
+import { PLAYER_LOAD_FAILED } from './videoTexts';
 
 type PlayerModule = typeof import('./videoPlayer');
-
-export const PLAYER_LOAD_FAILED = '播放器加载失败，请检查网络';
 
 let playerModule: Promise<PlayerModule> | null = null;
 function loadPlayer(): Promise<PlayerModule> {

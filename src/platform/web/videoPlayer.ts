@@ -7,7 +7,7 @@
  */
 import type { PreparedVideo, VideoEvents, VideoOptions, VideoPlayer } from '../video';
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
-import { PLAYER_LOAD_FAILED } from './video';
+import { PLAYER_LOAD_FAILED } from './videoTexts';
 
 type HlsModule = typeof import('hls.js/light');
 type HlsClass = HlsModule['default'];

@@ -11,7 +11,7 @@
  * app's credentials) for the page's headers, and the page's framing rules are read from them; a page
  * that refuses is opened in a new browser tab instead.
  */
-import { framingVerdict, isWebAddress, type FramingVerdict } from '@/common/webView/framing';
+import { framingVerdict, isWebAddress, type FramingVerdict } from '../framing';
 import type { WebViewHandle, WebViewOptions, WebViews } from '../webView';
 
 const OUTSIDE_SANDBOX = [

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoKeys, publicKeyText, signatureText } from '../../../server/scripts/update-package';
+import { demoKeys, publicKeyText, signatureText } from '../../server/scripts/update-package';
 import { parsePackageKeys, verifyPackage } from './signature';
 
 const dir = mkdtempSync(join(tmpdir(), 'tamberlo-keys-'));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { ConfigError, parseConfig } from './config';
 
-const demo = JSON.parse(readFileSync(new URL('../public/app-config.json', import.meta.url), 'utf8'));
+const demo = JSON.parse(readFileSync(new URL('../../public/app-config.json', import.meta.url), 'utf8'));
 
 describe('deployment configuration', () => {
   it('reads the demo file and makes its paths absolute against the origin', () => {

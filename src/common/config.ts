@@ -1,4 +1,4 @@
-import { isValidScramblerKey, type ScramblerKey } from './common/request/scrambler';
+import { isValidScramblerKey, type ScramblerKey } from './request/scrambler';
 
 /** One row of the built-in school catalogue; its position in the list is its `type`. */
 export interface CatalogRow {
@@ -159,13 +159,24 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
   };
 }
 
-/** Reads `app-config.json` from the app's own base. */
-export async function loadConfig(baseHref: string, origin: string): Promise<AppConfig> {
+/** What reading a file at an address gave: the part of a fetch's answer the configuration needs. */
+export interface FileAnswer {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+/** Reads `app-config.json` from the app's own base with `read` (the browser's fetch, at start). */
+export async function loadConfig(
+  read: (url: string) => Promise<FileAnswer>,
+  baseHref: string,
+  origin: string,
+): Promise<AppConfig> {
   const url = new URL('app-config.json', baseHref).href;
-  let response: Response;
+  let response: FileAnswer;
   try {
     // The page preloads this very request; the server has it revalidated on every load.
-    response = await fetch(url);
+    response = await read(url);
   } catch {
     throw new ConfigError([`${url} could not be loaded`]);
   }

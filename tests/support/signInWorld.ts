@@ -5,11 +5,11 @@ import { MemoryNavigator } from '@/platform/memory/navigator';
 import { FakeClock } from '@/platform/memory/clock';
 import type { HttpRequest, HttpResponse } from '@/platform/transport';
 import { PAGE_TABLE } from '@/router/pages';
-import { scramble } from '../request/scrambler';
-import { testClient } from '../testing';
-import { SessionStore } from '../session';
-import { PendingLogin } from './pending';
-import type { SignInDeps } from './signIn';
+import { scramble } from '@/common/request/scrambler';
+import { testClient } from '@/common/testing';
+import { SessionStore } from '@/common/session';
+import { PendingLogin } from '@/common/signin/pending';
+import type { SignInDeps } from '@/common/signin/signIn';
 
 export const STAMP = { key: '3.1415926535897932', alphabet: 'qwertyuiopasdfghjklzxcvbnm' };
 export const CENTRAL = 'https://central.example.cn';
