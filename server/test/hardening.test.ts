@@ -249,6 +249,11 @@ describe('demo pages', () => {
   });
 
   it('takes a post whose page the browser does not name only with the token of the page’s form', async () => {
+    // A 32-byte MAC ends in a letter whose two low bits are spare: A..D, E..H, … decode alike.
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const SPARE_BITS_TWIN: Record<string, string> = Object.fromEntries(
+      [...B64].map((c, i) => [c, B64[i ^ 1]]),
+    );
     const page = (await raw(demo.base, '/__demo/electives')).text;
     const token = /name="_form" value="([^"]+)"/.exec(page)?.[1] ?? '';
     expect(token).not.toBe('');
@@ -262,6 +267,8 @@ describe('demo pages', () => {
       [{ Origin: 'null' }, '', 403],
       [{ Origin: 'null' }, '&_form=1798000000000.AAAA', 403],
       [{ Origin: 'null' }, `&_form=${token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`, 403],
+      // Only the spare bits of the last letter changed: the same bytes, another token.
+      [{ Origin: 'null' }, `&_form=${token.replace(/.$/, (c) => SPARE_BITS_TWIN[c] ?? c)}`, 403],
       [{ Origin: 'null' }, `&_form=${token}`, 400],
       [{ Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }, '', 400],
       [{ Origin: 'null', 'Sec-Fetch-Site': 'cross-site' }, `&_form=${token}`, 403],

@@ -51,8 +51,10 @@ export function createFormTokens(now: () => number): FormTokens {
     valid(token) {
       const m = /^(\d{1,15})\.([\w-]{43})$/.exec(token ?? '');
       if (!m || Number(m[1]) < now()) return false;
-      const given = Buffer.from(m[2], 'base64url');
-      const expected = mac(Number(m[1]));
+      // The text itself is compared, not its decoded bytes: the last of 43 letters carries two spare
+      // bits, and a token with those bits changed must not pass as the same token.
+      const given = Buffer.from(m[2]);
+      const expected = Buffer.from(mac(Number(m[1])).toString('base64url'));
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };
