@@ -129,6 +129,11 @@ describe('a homework paper from the course list', () => {
     await openList(page, '高等数学', '作业');
     const paper = card(page, '第一章 函数与极限 作业');
     await paper.getByText('剩余次数：2次').waitFor();
+    await paper.getByText('进行中').waitFor();
+    // A paper the school reports ended says so and offers only its record.
+    const ended = card(page, '期中复习 作业');
+    await ended.getByText('已结束').waitFor();
+    expect(await ended.getByRole('button').allTextContents()).toEqual(['作业记录']);
     await shot(page, 'homework-list');
     await paper.getByRole('button', { name: '开始作业' }).click();
 
@@ -196,6 +201,7 @@ describe('an examination with a face check at its end', () => {
     await openList(page, '数据库应用技术', '考试');
     const exam = card(page, '数据库应用技术 期中考试');
     await exam.getByText('考试限时：60 分钟').waitFor();
+    await exam.getByText('进行中').waitFor();
     await exam.getByRole('button', { name: '开始考试' }).click();
 
     const a = answering(page, 2701, 4);
