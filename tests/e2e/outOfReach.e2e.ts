@@ -35,6 +35,13 @@ describe('a page whose school cannot be reached says so, not that there is nothi
     ['通知公告', '/pages/notice/noticeList', '关于防范冒充学校诈骗信息的安全提示', '暂无通知'],
     ['学习', '/pages/index/tabbar?nav=study', '计算机应用基础', '暂无数据'],
     ['教务', '/pages/index/tabbar?nav=news', '大学英语', '暂无教学计划'],
+    ['作业', '/pages/courseInfo/taskList?tePlanCourseId=102&belongsProject=x', '每日一练', '暂无作业'],
+    [
+      '考试',
+      '/pages/exam/examList/examList?tePlanCourseId=102&belongsProject=x&courseName=高等数学',
+      '期末考试',
+      '暂无考试',
+    ],
   ])('%s', async (name, path, content, falseEmpty) => {
     const { page, context } = await phone();
     await cutSchool(page);
