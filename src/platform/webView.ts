@@ -6,17 +6,17 @@
  *   the app's own origin.
  * - `outside`: any other address (a live lesson, an outside course site, a document viewer). It runs
  *   sandboxed, never with the app's storage, and the app hears nothing from it. Only web (http, https)
- *   addresses are shown. Before it is shown the view asks the page's server whether the page allows being
- *   shown inside another page; a page that refuses is opened by the system instead (`onOpenedOutside`),
- *   or, where the system will not open it without the student's tap, `onRefused` says so and
- *   `openOutside()` from a tap opens it.
+ *   addresses are shown, each asked for once. A view that learns that its page refuses being shown inside
+ *   another page has the system open it instead (`onOpenedOutside`), or, where the system will not open
+ *   it without the student's tap, says so (`onRefused`) and `openOutside()` from a tap opens it; a view
+ *   that cannot learn it (a browser's frame) shows the page and says so (`onShown('unknown')`).
  */
 export type WebViewKind = 'packaged' | 'outside';
 
 /**
  * What an outside view learnt before showing its page: the page allows being shown here (`allowed`), or
- * its server did not say (`unknown`: a foreign server that keeps its headers to itself), so that a page
- * that still stays blank can only be opened by the student's choice.
+ * that could not be learnt (`unknown`), so that a page that stays blank, or shows the browser's refusal,
+ * can be opened by the student's choice.
  */
 export type FramingKnowledge = 'allowed' | 'unknown';
 

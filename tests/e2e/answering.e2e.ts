@@ -5,9 +5,11 @@ import { top } from './steps';
 
 let demo: Demo;
 let browser: Browser;
+/** How far the school's clock is put ahead of the real one. */
+let schoolAhead = 0;
 
 beforeAll(async () => {
-  [demo, browser] = await Promise.all([startDemo(), launchChromium()]);
+  [demo, browser] = await Promise.all([startDemo({ now: () => Date.now() + schoolAhead }), launchChromium()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -50,6 +52,19 @@ function school(account: string, paperId: number): { answers: Record<string, str
     answers: Object.fromEntries(rows.map((r) => [String(r.q), r.answer])),
     finished: attempt.finished !== null,
   };
+}
+
+/** The student's latest attempt at a paper. */
+function attemptOf(account: string, paperId: number): number {
+  return (
+    demo.db
+      .prepare(
+        `SELECT a.id FROM attempts a JOIN students st ON st.id = a.student_id
+         JOIN accounts ac ON ac.id = st.account_id JOIN schools s ON s.id = st.school_id
+         WHERE ac.code = ? AND s.path = 'mingde.edu' AND a.paper_id = ? ORDER BY a.id DESC LIMIT 1`,
+      )
+      .get(account, paperId) as { id: number }
+  ).id;
 }
 
 /** The answers a save carried, by question id. */
@@ -114,6 +129,11 @@ describe('a homework paper from the course list', () => {
     await openList(page, '高等数学', '作业');
     const paper = card(page, '第一章 函数与极限 作业');
     await paper.getByText('剩余次数：2次').waitFor();
+    await paper.getByText('进行中').waitFor();
+    // A paper the school reports ended says so and offers only its record.
+    const ended = card(page, '期中复习 作业');
+    await ended.getByText('已结束').waitFor();
+    expect(await ended.getByRole('button').allTextContents()).toEqual(['作业记录']);
     await shot(page, 'homework-list');
     await paper.getByRole('button', { name: '开始作业' }).click();
 
@@ -181,6 +201,7 @@ describe('an examination with a face check at its end', () => {
     await openList(page, '数据库应用技术', '考试');
     const exam = card(page, '数据库应用技术 期中考试');
     await exam.getByText('考试限时：60 分钟').waitFor();
+    await exam.getByText('进行中').waitFor();
     await exam.getByRole('button', { name: '开始考试' }).click();
 
     const a = answering(page, 2701, 4);
@@ -350,6 +371,40 @@ describe('answers survive faults', () => {
     await page.clock.runFor(6000);
     await page.getByText('交卷成功！').waitFor();
     expect(school(ACCOUNTS.zhang, 2204)).toEqual({ answers: a.chosen, finished: true });
+    await phone.context.close();
+  });
+
+  it("an automatic hand-in the school refuses shows the school's word, and the refusal is not sent again", async () => {
+    const phone = await phoneOf(ACCOUNTS.li);
+    const { page } = phone;
+    await page.clock.install();
+    await page.goto(demo.base + EXAM_PAGE(2204));
+    const a = answering(page, 2204, 4);
+    await a.ready();
+    await a.choose(['3x²'], 'A');
+    const sent = () => [...phone.sent(EXAM_SAVE), ...phone.sent('/api/phone/handExam.do')].length;
+    expect(sent()).toBe(0);
+    // The phone sat on the paper past its end and the school's grace: the school has handed it in.
+    schoolAhead = 5 * 60_000;
+    try {
+      await page.clock.fastForward(125_000);
+      const closed = '考试时间已结束，学校已收取截止前保存的答案，之后的作答不再保存';
+      await top(page).locator('.answering__notice').getByText(closed).waitFor();
+      await expect.poll(sent).toBe(1);
+      await page.clock.runFor(30_000);
+      expect(sent()).toBe(1);
+      await expect(top(page).getByText('正在重试').count()).resolves.toBe(0);
+      await shot(page, 'exam-refused');
+      // The school's word is final: the attempt's answers left the phone.
+      const stored = await phone.storage();
+      expect(
+        Object.keys(stored).filter((k) => k.endsWith('@' + String(attemptOf(ACCOUNTS.li, 2204)))),
+      ).toEqual([]);
+      expect(stored['handInDue_']).toBeUndefined();
+      expect(school(ACCOUNTS.li, 2204).finished).toBe(true);
+    } finally {
+      schoolAhead = 0;
+    }
     await phone.context.close();
   });
 

@@ -194,6 +194,10 @@ describe('live lessons', () => {
     const roomRequests = demo.requests({ path: '/live/room/' });
     expect(roomRequests.length).toBeGreaterThan(0);
     expect(roomRequests.every((r) => r.tokenHash === null)).toBe(true);
+    // The room is asked for once, by its frame.
+    expect(roomRequests.filter((r) => /\/live\/room\/\d+$/.test(r.path)).map((r) => r.method)).toEqual([
+      'GET',
+    ]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -213,6 +217,10 @@ describe('the outside course site', () => {
     await page.waitForURL('**/pages/muke');
     await site(page).getByRole('heading', { name: '网页设计与制作' }).waitFor();
     await site(page).getByText('慕课 · 在线课程平台（手机版）').waitFor();
+    // Asked for once, by the frame; whether it may be framed cannot be known without asking twice, so
+    // the way to the browser stands below it.
+    expect(demo.requests({ path: '/mooc/play' }).map((r) => r.method)).toEqual(['GET']);
+    await top(page).getByText('页面空白或打不开？').waitFor();
     await shot(page, 'muke');
     await phone.context.close();
 
@@ -232,33 +240,32 @@ describe('the outside course site', () => {
     await other.context.close();
   });
 
-  it('opens a site that refuses to be framed in a new tab and says so; a course without an address says so', async () => {
+  it('offers the browser for a site that refuses to be framed, asked for once; a course without an address says so', async () => {
     courseUrl(106, '/mooc/locked?courseId=5106');
     try {
       const phone = await phoneOf(ACCOUNTS.zhang);
       const { page } = phone;
       await page.goto(`${demo.base}/pages/courseInfo/courseList`);
-      const tab = phone.context.waitForEvent('page');
       await page
         .locator('.course-card', { hasText: '网页设计与制作' })
         .getByRole('button', { name: '学习' })
         .click();
+      await page.waitForURL('**/pages/muke');
+      // The browser refuses the page inside the app; the bar below the frame opens it in a tab of its own.
+      await top(page).getByText('页面空白或打不开？').waitFor();
+      await expect.poll(() => demo.requests({ path: '/mooc/locked' }).length).toBe(1);
+      const tab = phone.context.waitForEvent('page');
+      await top(page).getByRole('button', { name: '在浏览器中打开' }).click();
       const opened = await tab;
       await opened.waitForURL('**/mooc/locked?courseId=5106&equipType=phone');
       await opened.getByRole('heading', { name: '网页设计与制作' }).waitFor();
-      await top(page).getByText('该页面不能在应用内打开').waitFor();
-      await top(page).getByText('已在浏览器的新标签页中打开。').waitFor();
-      expect(await page.locator('iframe').count()).toBe(0);
-      // A second look opens it again.
-      const second = phone.context.waitForEvent('page');
-      await top(page).getByRole('button', { name: '再次打开' }).click();
-      await (await second).waitForURL('**/mooc/locked?**');
       expect(await opened.evaluate(() => window.opener)).toBeNull();
       await shot(page, 'muke-refused');
-      expect(phone.errors).toEqual([]);
+      // The browser's word on the refused frame is all that went wrong.
+      expect(phone.errors.filter((e) => !e.includes("frame-ancestors 'none'"))).toEqual([]);
       await phone.context.close();
 
-      // Where the browser keeps new tabs closed, the student opens it with a tap.
+      // Where the browser keeps new tabs closed, the student is told how to let it open one.
       const blocked = await phoneOf(ACCOUNTS.zhang, {
         courseUrl: `${demo.base.replace('127.0.0.1', 'localhost')}/mingde.edu/server/mooc/locked?courseId=5106&equipType=phone`,
       });
@@ -266,7 +273,6 @@ describe('the outside course site', () => {
         window.open = () => null;
       });
       await blocked.page.goto(`${demo.base}/pages/muke`);
-      await top(blocked.page).getByText('请点击下方按钮，在浏览器中打开。').waitFor();
       await top(blocked.page).getByRole('button', { name: '在浏览器中打开' }).click();
       await blocked.page.getByText('浏览器拦截了新窗口，请允许本站弹出窗口后重试').waitFor();
       await blocked.context.close();

@@ -165,12 +165,24 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();
       rmSync(dir, { recursive: true, force: true });
-      // Every road runs under the app's Content-Security-Policy; what the browser blocked fails it.
+      // Every road runs under the app's Content-Security-Policy; what the browser blocked fails it. A
+      // page that lets nobody frame it, refused inside the app's web view, is its own rule at work: the
+      // app cannot know it before the frame has asked for the page.
       const blocked = new Set(
-        server.cspReports().map((r) => {
-          const report = (r['csp-report'] ?? r) as Record<string, unknown>;
-          return `${String(report['effective-directive'])} ${String(report['blocked-uri'])} at ${String(report['source-file'] ?? report['document-uri'])}`;
-        }),
+        server
+          .cspReports()
+          .map((r) => (r['csp-report'] ?? r) as Record<string, unknown>)
+          .filter(
+            (report) =>
+              !(
+                report['effective-directive'] === 'frame-ancestors' &&
+                String(report['original-policy']).includes("frame-ancestors 'none'")
+              ),
+          )
+          .map(
+            (report) =>
+              `${String(report['effective-directive'])} ${String(report['blocked-uri'])} at ${String(report['source-file'] ?? report['document-uri'])}`,
+          ),
       );
       if (blocked.size) throw new Error(`blocked by the content security policy: ${[...blocked].join('; ')}`);
     },

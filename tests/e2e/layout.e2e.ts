@@ -179,3 +179,46 @@ describe('the video page keeps its layout', () => {
     await context.close();
   });
 });
+
+describe('the home tab keeps its layout', () => {
+  async function homeOf(school: string, account: string, viewport: { width: number; height: number }) {
+    const phone = await openPhone(browser, { storage: await demo.session(school, account) });
+    await phone.page.setViewportSize(viewport);
+    await phone.page.goto(`${demo.base}/pages/index/tabbar`);
+    await phone.page.locator('.home__menu').waitFor();
+    return phone;
+  }
+
+  it('held sideways: the banner leaves the menu in sight, and the tab bar spans the screen as the title bar does', async () => {
+    const { page, context } = await homeOf('mingde.edu', ACCOUNTS.zhang, { width: 740, height: 360 });
+    const box = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+        });
+    const [banner, menu, bar, title] = await Promise.all([
+      box('.home__swipe'),
+      box('.home__menu-icon'),
+      box('.tab-bar'),
+      box('.cu-bar'),
+    ]);
+    expect(banner.height).toBeLessThanOrEqual(360 * 0.3 + 1);
+    // The first row of the menu shows above the tab bar.
+    expect(menu.bottom).toBeLessThanOrEqual(bar.top);
+    expect([bar.left, bar.right]).toEqual([title.left, title.right]);
+    await shot(page, 'home-landscape');
+    await context.close();
+  });
+
+  it('at a school without notices, the ticker says there are none instead of a blank band', async () => {
+    const { page, context } = await homeOf('hengda.edu', ACCOUNTS.li, { width: 360, height: 740 });
+    const ticker = page.locator('.home__ticker');
+    await ticker.getByText('暂无通知').waitFor();
+    await page.locator('.home__course').first().waitFor();
+    await shot(page, 'home-without-notices');
+    await context.close();
+  });
+});

@@ -287,7 +287,8 @@ describe('the score query', () => {
     await top(page).locator('.van-empty').getByText('成绩暂未发布').waitFor();
     // Nothing of the term shown before stays under this term's name.
     await expect.poll(() => top(page).locator('.scores__course').count()).toBe(0);
-    expect(await head.locator('.scores__total b').textContent()).toBe('0');
+    // Grades that could not be read have no total, not one of 0.
+    expect(await head.locator('.scores__total').textContent()).toBe('--');
     expect(await head.textContent()).not.toContain('计算机应用基础');
     await shot(page, 'scores-refused');
     await page.unroute('**/api/phone/getGrades.do**');

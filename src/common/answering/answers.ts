@@ -4,7 +4,7 @@
  * after another so that the school receives them in the order they were chosen.
  */
 import { StorageFullError } from '@/platform/storage';
-import type { ApiResponse } from '../request/client';
+import { outcomeOf, type Asked } from '../request/ask';
 import { answerText, choose as chooseOption, idKey, questionType, type Question } from '../questions';
 import type { AnswerCaches, AnswerMap, PendingEntry } from './caches';
 import { SAVE_FAILED_TEXT, type AnsweringVariant } from './variants';
@@ -17,6 +17,14 @@ import {
 } from './state';
 
 type ChosenMap = 'radio' | 'checkbox' | 'judgeQuestion';
+
+/**
+ * How a save ended: the school took what went (or nothing had to go), it refused it (`refusal`, with
+ * its `msg`), or no answer came (`refusal` null). The answers stay pending on the phone unless taken.
+ */
+export type SaveOutcome = { ok: true } | Extract<Asked, { ok: false }>;
+
+const SAVED: SaveOutcome = { ok: true };
 
 function sameAnswer(a: unknown, b: unknown): boolean {
   const norm = (v: unknown) => (v === undefined || v === null ? null : String(v));
@@ -122,38 +130,33 @@ export class AnswerStore {
   /**
    * Saves the pending answers: when five or more wait, when any wait at load, and always before a
    * hand-in. Saves go one after another, so the school receives answers in the order they were chosen.
-   * Resolves true when nothing had to go or the school accepted what went.
+   * A failed save says so with a toast unless `quiet` (the hand-in says it in its own place).
    */
-  save(flag: SaveFlag): Promise<boolean> {
-    const run = this.saving.then(() => this.saveNow(flag));
+  save(flag: SaveFlag, quiet = this.quietSaves): Promise<SaveOutcome> {
+    const run = this.saving.then(() => this.saveNow(flag, quiet));
     this.saving = run.catch(() => undefined);
     return run;
   }
 
-  private async saveNow(flag: SaveFlag): Promise<boolean> {
+  private async saveNow(flag: SaveFlag, quiet: boolean): Promise<SaveOutcome> {
     const entries = Object.values(this.caches.readPending());
     const n = entries.length;
     const due = flag === 'final' || n >= BATCH_SIZE || (flag === 'load' && n >= 1);
-    if (!due) return true;
-    return this.sendNow(entries);
+    if (!due) return SAVED;
+    return this.sendNow(entries, quiet);
   }
 
-  private async sendNow(entries: PendingEntry[]): Promise<boolean> {
+  private async sendNow(entries: PendingEntry[], quiet = this.quietSaves): Promise<SaveOutcome> {
     const { client, feedback } = this.deps;
     // A save says one text for both ways of failing, and nothing while the automatic hand-in keeps
     // trying (its notice says so).
-    let answer: ApiResponse;
-    try {
-      answer = await client.post(this.variant.savePath, {
-        [this.variant.saveField]: JSON.stringify(entries),
-      });
-    } catch {
-      if (!this.quietSaves) void feedback.toast(SAVE_FAILED_TEXT);
-      return false;
-    }
-    if (answer.code !== 0) {
-      if (!this.quietSaves) void feedback.toast(answer.msg || SAVE_FAILED_TEXT);
-      return false;
+    const asked = await outcomeOf(
+      () => client.post(this.variant.savePath, { [this.variant.saveField]: JSON.stringify(entries) }),
+      { refused: SAVE_FAILED_TEXT, lost: SAVE_FAILED_TEXT },
+    );
+    if (!asked.ok) {
+      if (!quiet) void feedback.toast(asked.msg);
+      return asked;
     }
     // Only what the school now holds leaves the map: an answer chosen again meanwhile stays pending.
     const pending = this.caches.readPending();
@@ -168,6 +171,6 @@ export class AnswerStore {
     }
     if (changed) this.caches.writePending(pending);
     this.state.loadAnswerList = pending;
-    return true;
+    return SAVED;
   }
 }

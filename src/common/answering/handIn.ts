@@ -3,12 +3,13 @@
  * deadline runs out, in which case a hand-in that does not reach the school is tried again until it
  * does. The countdown runs on the school's clock.
  */
-import { askFor, say } from '../request/ask';
+import { askFor, type Asked } from '../request/ask';
+import type { ApiResponse } from '../request/client';
 import { idKey } from '../questions';
 import { PageClock } from '../video/pageClock';
 import type { Cancel } from '../scope';
 import type { AnswerCaches } from './caches';
-import type { AnswerStore } from './answers';
+import type { AnswerStore, SaveOutcome } from './answers';
 import { deadlineOf, noticeBetween, remainingLabel, START_LABEL } from './countdown';
 import type { ExamFaceGuard } from './faceGuard';
 import { TIME_OVER_TEXT, type AnsweringVariant } from './variants';
@@ -21,6 +22,12 @@ import {
   type AnsweringParams,
   type AnsweringState,
 } from './state';
+
+/** The answer the school gives when the sign-in has ended: the token is gone, the paper is not. */
+const SIGNED_OUT_CODE = 401;
+
+/** How a hand-in ended: the final save's failure, or the hand-in's own outcome. */
+type HandInOutcome = SaveOutcome | Asked;
 
 export class HandIn {
   private readonly clock: PageClock;
@@ -94,7 +101,11 @@ export class HandIn {
     else void this.face.endCheck().then(open, open);
   }
 
-  /** The final save, then the hand-in; one at a time. A failed save keeps the confirmation open. */
+  /**
+   * The final save, then the hand-in; one at a time. Only a hand-in that got no answer is tried again
+   * (after the time ran out, by itself; otherwise by the student's next "确定"): what the school
+   * refused is its word on the paper, and sending it again would only be refused again.
+   */
   handIn(): Promise<boolean> {
     if (this.handInRun) return this.handInRun;
     const run = this.runHandIn().finally(() => {
@@ -102,28 +113,47 @@ export class HandIn {
       this.state.handing = false;
     });
     this.handInRun = run;
-    void run.then((ok) => {
-      if (!ok && this.autoDue) this.retryLater();
-    });
     return run;
   }
 
   private async runHandIn(): Promise<boolean> {
     const s = this.state;
-    const { client, feedback } = this.deps;
+    const { client } = this.deps;
     s.handing = true;
-    if (!(await this.answers.save('final'))) return false;
+    s.handInFailure = '';
+    const saved = await this.answers.save('final', true);
+    if (!saved.ok) return this.after(saved);
     s.handPaperShow = false;
     const asked = await askFor(
       this.deps,
       () => client.post(this.variant.handInPath, { [this.variant.attemptParam]: s.attemptId }),
       { loading: this.deps.scope.disposed ? undefined : this.variant.texts.handingIn, quiet: true },
     );
-    if (!asked.ok) {
-      // Hand-ins retried on their own say a refusal only when the student asked for one.
-      if (!asked.refusal || !this.answers.quietSaves) say(this.deps, asked);
+    return this.after(asked);
+  }
+
+  private after(outcome: HandInOutcome): boolean {
+    const s = this.state;
+    if (outcome.ok) {
+      this.handedIn();
+      return true;
+    }
+    if (this.autoDue) {
+      if (outcome.refusal) this.autoRefused(outcome.refusal, outcome.msg);
+      else this.retryLater();
       return false;
     }
+    // The student's own hand-in: the confirmation stays (or comes back) with why, and "确定" again.
+    if (outcome.refusal) void this.deps.feedback.toast(outcome.msg);
+    else this.deps.client.noticeNetworkLost();
+    if (this.deps.scope.disposed) return false;
+    s.handInFailure = outcome.refusal ? outcome.msg : this.variant.texts.held;
+    s.handPaperShow = true;
+    return false;
+  }
+
+  private handedIn(): void {
+    const s = this.state;
     this.caches.finish(
       s.attemptId,
       s.questionList.map((q) => idKey(q.id)),
@@ -131,11 +161,29 @@ export class HandIn {
     s.handedIn = true;
     this.stopTicking();
     this.clearRetry();
-    if (this.deps.scope.disposed) return true;
+    if (this.deps.scope.disposed) return;
     if (this.autoDue) this.setNotice('');
-    void feedback.toast(this.variant.texts.success);
+    void this.deps.feedback.toast(this.variant.texts.success);
     this.backLater();
-    return true;
+  }
+
+  /**
+   * The school refused the paper the time ran out on: the notice says the school's word, and nothing
+   * is sent again. A refusal for an ended sign-in keeps the paper on the phone for the next sign-in;
+   * any other is the school's last word on this attempt, which then leaves the phone.
+   */
+  private autoRefused(refusal: ApiResponse, msg: string): void {
+    const s = this.state;
+    this.clearRetry();
+    if (refusal.code === SIGNED_OUT_CODE) {
+      this.setNotice(`${msg} ${this.variant.texts.heldForSignIn}`);
+      return;
+    }
+    this.caches.finish(
+      s.attemptId,
+      s.questionList.map((q) => idKey(q.id)),
+    );
+    this.setNotice(msg);
   }
 
   startCountdown(start: unknown, limit: unknown): void {

@@ -335,22 +335,42 @@ describe('handing in', () => {
     expect(t.refreshes).toEqual([refresh]);
   });
 
-  it('keeps the confirmation open when the final save fails, and hands in on the next "确定"', async () => {
+  it.each<[string, string]>([
+    ['the final save', HOMEWORK.savePath],
+    ['the hand-in itself', HOMEWORK.handInPath],
+  ])(
+    'keeps the confirmation open, saying the answers stay on the phone, when %s gets no answer; the next "确定" hands in',
+    async (_, path) => {
+      const t = world();
+      await t.loaded();
+      t.pick(0);
+      t.bus.on('answerHomework', (action) => (action as () => void)());
+      t.session.requestHandIn();
+      const route = t.routes[path];
+      t.routes[path] = 'offline';
+      expect(await t.session.confirmHandIn()).toBe(false);
+      expect(t.state.handPaperShow).toBe(true);
+      expect(t.state.handInFailure).toBe(HOMEWORK.texts.held);
+      expect(t.handIns).toEqual([]);
+      expect(t.toasts()).toEqual(['网络连接不可用！']);
+      expect(t.store.get('radio_homework@77')).toEqual({ '11': 'A' });
+      t.routes[path] = route;
+      expect(await t.session.confirmHandIn()).toBe(true);
+      expect(t.state.handPaperShow).toBe(false);
+      expect(t.state.handInFailure).toBe('');
+      expect(t.held).toEqual({ '11': 'A' });
+      expect(t.handIns).toEqual(['77']);
+    },
+  );
+
+  it("says the school's refusal of the student's hand-in in the confirmation too", async () => {
     const t = world();
     await t.loaded();
-    t.pick(0);
-    t.bus.on('answerHomework', (action) => (action as () => void)());
     t.session.requestHandIn();
-    const save = t.routes[HOMEWORK.savePath];
-    t.routes[HOMEWORK.savePath] = 'offline';
+    t.routes[HOMEWORK.handInPath] = { code: 1, msg: '作业已关闭' };
     expect(await t.session.confirmHandIn()).toBe(false);
-    expect(t.state.handPaperShow).toBe(true);
-    expect(t.handIns).toEqual([]);
-    expect(t.toasts()).toEqual(['网络连接不可用！', '提交失败！']);
-    t.routes[HOMEWORK.savePath] = save;
-    expect(await t.session.confirmHandIn()).toBe(true);
-    expect(t.state.handPaperShow).toBe(false);
-    expect(t.held).toEqual({ '11': 'A' });
+    expect(t.toasts()).toEqual(['作业已关闭']);
+    expect(t.state.handInFailure).toBe('作业已关闭');
   });
 
   it.each<[string, unknown[], unknown]>([
@@ -471,9 +491,63 @@ describe('the countdown', () => {
     await flushPromises(10);
     expect(t.handIns).toEqual(['77']);
     expect(t.held).toEqual({ '11': 'B' });
-    expect(t.toasts()).toEqual(['网络连接不可用！', '提交失败！', '交作业成功！']);
+    // The notice says it meanwhile, not a toast at every try.
+    expect(t.toasts()).toEqual(['网络连接不可用！', '交作业成功！']);
     expect(t.store.get('handInDue_homework')).toBeUndefined();
     expect(t.state.notice).toBe('');
+  });
+
+  const CLOSED = '考试时间已结束，学校已收取截止前保存的答案，之后的作答不再保存';
+  it.each<[string, string]>([
+    ['its final save', EXAM.savePath],
+    ['the hand-in', EXAM.handInPath],
+  ])(
+    "shows the school's word when it refuses %s after the time ran out, and sends nothing again",
+    async (_, path) => {
+      const t = world({ variant: EXAM, limit: 1, startedAgo: 0 });
+      // Another paper's answer waits on the phone too.
+      t.store.set('loadAnswerList_', { '98': { examQuestionId: 98, studentAnswer: 'B' } });
+      t.routes[EXAM.savePath] = 'offline';
+      await t.loaded();
+      t.pick(1);
+      const sent = () => t.asked().filter((p) => p === EXAM.savePath || p === EXAM.handInPath).length;
+      const before = sent();
+      t.routes[EXAM.savePath] = path === EXAM.savePath ? { code: 1, msg: CLOSED } : { code: 0, msg: '' };
+      t.routes[EXAM.handInPath] = { code: 1, msg: CLOSED };
+      await t.clock.advanceAsync(61_000, 1000);
+      await flushPromises(10);
+      expect(t.state.notice).toBe(CLOSED);
+      const tried = sent() - before;
+      expect(tried).toBe(path === EXAM.savePath ? 1 : 2);
+      await t.clock.advanceAsync(30_000, 1000);
+      expect(sent() - before).toBe(tried);
+      expect(t.state.notice).toBe(CLOSED);
+      expect(t.toasts()).not.toContain(CLOSED);
+      // The school's last word on this attempt: its answers leave the phone; another paper's answer
+      // stays until the school took it.
+      expect(t.store.get('checkbox_@77')).toBeUndefined();
+      expect(t.store.get('loadAnswerList_')).toEqual(
+        path === EXAM.savePath ? { '98': { examQuestionId: 98, studentAnswer: 'B' } } : {},
+      );
+      expect(t.store.get('handInDue_')).toBeUndefined();
+      expect(t.refreshes).toEqual([]);
+    },
+  );
+
+  it('keeps the paper on the phone for the next sign-in when the automatic hand-in finds the sign-in ended', async () => {
+    const t = world({ variant: EXAM, limit: 1, startedAgo: 0 });
+    await t.loaded();
+    t.pick(0);
+    t.routes[EXAM.savePath] = { code: 401, msg: '登录已过期' };
+    await t.clock.advanceAsync(61_000, 1000);
+    await flushPromises(10);
+    expect(t.state.notice).toBe(`登录已过期 ${EXAM.texts.heldForSignIn}`);
+    const tries = t.asked().filter((p) => p === EXAM.savePath).length;
+    await t.clock.advanceAsync(30_000, 1000);
+    expect(t.asked().filter((p) => p === EXAM.savePath).length).toBe(tries);
+    expect(t.store.get('radio_@77')).toEqual({ '11': 'A' });
+    expect(t.store.get('loadAnswerList_')).toEqual({ '11': { examQuestionId: 11, studentAnswer: 'A' } });
+    expect(t.store.get('handInDue_')).toEqual({ '77': true });
   });
 
   it.each<[string, boolean, string[], string[]]>([
@@ -489,6 +563,7 @@ describe('the countdown', () => {
     if (due) t.store.set('handInDue_homework', { '77': true });
     t.store.set('loadAnswerList_homework', { '98': { homeworkQuestionId: 98, studentAnswer: 'B' } });
     await t.loaded();
+    await flushPromises(10);
     t.clock.advance(1000);
     await flushPromises(10);
     expect(t.toasts()).toEqual(toasts);

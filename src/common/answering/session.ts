@@ -113,7 +113,7 @@ export class AnsweringSession {
   }
 
   save(flag: SaveFlag): Promise<boolean> {
-    return this.answers.save(flag);
+    return this.answers.save(flag).then((outcome) => outcome.ok);
   }
 
   requestHandIn(): void {
@@ -122,6 +122,7 @@ export class AnsweringSession {
 
   cancelHandIn(): void {
     this.state.handPaperShow = false;
+    this.state.handInFailure = '';
   }
 
   /** "确定" of the confirmation: the final save, then the hand-in. A failed save keeps it open. */

@@ -44,6 +44,8 @@ export interface AnsweringState {
   show: boolean;
   /** Hand-in confirmation open. */
   handPaperShow: boolean;
+  /** Why the student's last "确定" did not hand the paper in, said in the confirmation; "" when none. */
+  handInFailure: string;
   questionMap: SheetGroup[];
   radio: AnswerMap;
   checkbox: AnswerMap;
@@ -79,6 +81,7 @@ export function initialAnsweringState(): AnsweringState {
     on_num: 0,
     show: false,
     handPaperShow: false,
+    handInFailure: '',
     questionMap: [],
     radio: {},
     checkbox: {},

@@ -22,6 +22,10 @@ export interface AnsweringTexts {
   autoNotice: string;
   /** Notice while an automatic hand-in waits for the school. */
   autoRetry: string;
+  /** Said in the confirmation when the student's hand-in did not reach the school. */
+  held: string;
+  /** Said after the school's word when an automatic hand-in found the sign-in ended. */
+  heldForSignIn: string;
 }
 
 /** The operation of the list below that the page calls when it goes back, and its arguments. */
@@ -83,6 +87,8 @@ export const HOMEWORK: AnsweringVariant = {
     success: '交作业成功！',
     autoNotice: '考试时间已结束，自动交作业中......',
     autoRetry: '自动交作业暂未成功，答案都在手机上，正在重试......',
+    held: '连不上学校，作业还没有交上。答案都保存在手机上，不会丢失；网络恢复后请再点“确定”。',
+    heldForSignIn: '答案都在手机上，重新登录后打开这份作业即可交上。',
   },
   zeroLimitEndsAtOnce: false,
   faceGuard: false,
@@ -115,6 +121,8 @@ export const EXAM: AnsweringVariant = {
     success: '交卷成功！',
     autoNotice: '考试时间已结束，自动交卷中......',
     autoRetry: '自动交卷暂未成功，答案都在手机上，正在重试......',
+    held: '连不上学校，试卷还没有交上。答案都保存在手机上，不会丢失；网络恢复后请再点“确定”。',
+    heldForSignIn: '答案都在手机上，重新登录后打开这份试卷即可交上。',
   },
   zeroLimitEndsAtOnce: true,
   faceGuard: true,

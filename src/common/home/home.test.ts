@@ -2,7 +2,9 @@ import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/memory/clock';
 import { later, memorySchool, SCHOOL, type Route } from '../testing';
-import { HomePage, initialHomeState, type HomeDeps } from './home';
+import { COUNTERS_DELAY_MS, HomePage, initialHomeState, type HomeDeps } from './home';
+import { LastShown } from './lastShown';
+import { UNREACHABLE_TEXT } from '../request/loadState';
 import { HOME_START_FRESH_MS, HomeHandOver } from './handOver';
 
 const REGULAR = { code: 0, msg: '', data: { studentName: '张晓明', showType: 1 } };
@@ -193,7 +195,7 @@ describe('home loading', () => {
     await flushPromises();
     expect([t.state.loaded, t.state.menuReady]).toEqual([true, false]);
     finance.resolve({ code: 0, msg: '', data: true });
-    await flushPromises();
+    await flushPromises(10);
     expect(t.state).toMatchObject({ menuReady: true, myFinanceShow: true });
   });
 
@@ -320,6 +322,96 @@ describe('home loading', () => {
     t.clock.advance(2000);
     await flushPromises();
     expect(t.asked()).not.toContain('/api/phone/getMyMessageNum.do');
+  });
+});
+
+describe('the school out of reach', () => {
+  const PAGE = {
+    code: 0,
+    msg: '',
+    teachingPlanCourseList: [{ tePlanCourseId: 101, courseName: '计算机应用基础' }],
+    banner: [{ imgUrl: '/filesystem/banner/1.png' }],
+    messageAcceptList: [{ messageTitle: '开学通知' }],
+  };
+  const UP: Record<string, Route> = {
+    '/api/phone/getStudentInfo.do': REGULAR,
+    '/api/phone/getPageList.do': PAGE,
+    '/getNowTime.do': { code: 0, msg: '', data: '2020-01-01 08:00:00' },
+    '/api/phone/getRegistrationMaterialsOpenConfig.do': { code: 0, msg: '', data: true },
+    '/api/phone/getMyFinanceOpenConfig.do': { code: 0, msg: '', data: true },
+    '/api/phone/getMyMessageNum.do': { code: 0, msg: '', data: 5 },
+  };
+
+  /** A tab made anew over the same school, as a return to the home tab makes it. */
+  function tabAgain(t: ReturnType<typeof setup>, lastShown: LastShown) {
+    return new HomePage({ ...depsOf(t), lastShown }, initialHomeState(SCHOOL));
+  }
+
+  it('shows what the tab showed before, says the school cannot be reached, and reads it all again on "重新加载"', async () => {
+    const t = setup(UP);
+    const lastShown = new LastShown();
+    const first = tabAgain(t, lastShown);
+    await first.load();
+    await t.clock.advanceAsync(COUNTERS_DELAY_MS, 1000);
+    expect(first.state.failure).toBe('');
+    const up = { ...t.routes };
+    for (const path of Object.keys(t.routes)) t.routes[path] = 'offline';
+    const again = tabAgain(t, lastShown);
+    await again.load();
+    await t.clock.advanceAsync(COUNTERS_DELAY_MS, 1000);
+    expect(again.state).toMatchObject({
+      failure: UNREACHABLE_TEXT,
+      loaded: true,
+      menuReady: true,
+      checkInShow: true,
+      myFinanceShow: true,
+      myMessageNum: 5,
+      teachingPlanCourseList: PAGE.teachingPlanCourseList,
+      messageData: PAGE.messageAcceptList,
+      bannerList: [`${SCHOOL}/filesystem/banner/1.png`],
+    });
+    // The school's time is never one from before.
+    expect(again.state.getNowTime).not.toBe('2020-01-01 08:00:00');
+    Object.assign(t.routes, up, {
+      '/api/phone/getMyFinanceOpenConfig.do': { code: 0, msg: '', data: false },
+    });
+    await again.retry();
+    await flushPromises(10);
+    expect(again.state).toMatchObject({ failure: '', myFinanceShow: false, pageLoaded: true });
+  });
+
+  it('shows nothing of another sign-in, and says when there is nothing to show from before', async () => {
+    const t = setup(UP);
+    const lastShown = new LastShown();
+    await tabAgain(t, lastShown).load();
+    await flushPromises(10);
+    for (const path of Object.keys(t.routes)) t.routes[path] = 'offline';
+    t.session.token = 'another';
+    const again = tabAgain(t, lastShown);
+    await again.load();
+    await flushPromises(10);
+    expect(again.state).toMatchObject({ failure: UNREACHABLE_TEXT, checkInShow: false, pageLoaded: false });
+    expect(again.state.teachingPlanCourseList).toEqual([]);
+    expect(again.tickerShows()).toBe('unknown');
+  });
+
+  it.each<[string, string, Route]>([
+    ['no notice', 'none', { ...PAGE, messageAcceptList: [] }],
+    ['a notice', 'notices', PAGE],
+    ['a refusal', 'unknown', { code: 1, msg: '首页加载失败' }],
+  ])('the ticker of a page list with %s shows %s', async (_, shows, page) => {
+    const t = setup({ ...UP, '/api/phone/getPageList.do': page });
+    await t.home.load();
+    await flushPromises(10);
+    expect(t.home.tickerShows()).toBe(shows);
+    // "暂无最近课程" only for a list that came.
+    expect(t.state.pageLoaded).toBe(shows !== 'unknown');
+  });
+
+  it("says the school's refusal of the student record where the tab would be", async () => {
+    const t = setup({ '/api/phone/getStudentInfo.do': { code: 1, msg: '学生不存在' } });
+    await t.home.load();
+    expect(t.state.failure).toBe('学生不存在');
   });
 });
 

@@ -4,6 +4,8 @@ import type { Navigator } from '@/platform/navigator';
 import type { ApiResponse, RequestClient } from '../request/client';
 import type { SessionStore, StudentInfo } from '../session';
 import type { TimerScope } from '../scope';
+import { UNREACHABLE_TEXT } from '../request/loadState';
+import { REQUEST_FAILED_TEXT } from '../request/ask';
 import { getNewDate } from '../helpers/time';
 import { NumEqual } from '../helpers/values';
 import { COURSE_URL_KEY, courseTarget, homePeriodRefusal } from '../study/courseOpening';
@@ -24,6 +26,7 @@ import {
   bannerPictures,
   type SwitchField,
 } from './handOver';
+import type { LastShown } from './lastShown';
 
 export const DEFAULT_BANNER = '/static/index/test_banner.webp';
 export const LOADING_TEXT = '加载中';
@@ -31,6 +34,24 @@ export const NO_SEARCH_TEXT = '暂无搜索消息';
 export const ELECTIVE_UNMET_TEXT = '未完成选课！请先选课';
 /** The counters wait this long after the student record, so that the first screen comes first. */
 export const COUNTERS_DELAY_MS = 1000;
+
+const COUNTERS = {
+  myMessageNum: '/api/phone/getMyMessageNum.do',
+  surveyMessageNum: '/api/student/getSurveyMessageNum.do',
+  teaEvaluateMessageNum: '/api/phone/getTeaEvaluateMessageNum.do',
+} as const;
+
+/**
+ * The calls whose last answers the tab shows again when the school cannot be reached: what the student
+ * saw of the tab. The school's time and the elective requirement are never taken from before.
+ */
+const SHOWN_AGAIN = new Set<string>([
+  RECORD,
+  MENU,
+  PAGE_LIST,
+  ...Object.values(SWITCHES),
+  ...Object.values(COUNTERS),
+]);
 
 export interface HomeCourse {
   tePlanCourseId: string | number;
@@ -78,6 +99,11 @@ export interface HomeState {
    * only to be replaced by the school's.
    */
   bannerReady: boolean;
+  /**
+   * Why the tab shows less, or older, than the school holds: it could not be reached, or it refused
+   * the student record; "" when everything came.
+   */
+  failure: string;
   newStudentSMSShow: boolean;
   isShowNewMenu: boolean;
   checkInShow: boolean;
@@ -105,6 +131,7 @@ export function initialHomeState(schoolUrl: string): HomeState {
     pageLoaded: false,
     menuReady: false,
     bannerReady: false,
+    failure: '',
     newStudentSMSShow: false,
     isShowNewMenu: false,
     checkInShow: false,
@@ -129,6 +156,8 @@ export interface HomeDeps {
   navigator: Pick<Navigator, 'push'>;
   /** Raises an event towards the tab page ("ShowNews", "setShowType"). */
   emit: (name: string, payload: unknown) => void;
+  /** What the tab last showed in this run of the app, shown again when the school cannot be reached. */
+  lastShown?: LastShown;
 }
 
 function list<T>(value: unknown): T[] {
@@ -151,13 +180,38 @@ export class HomePage {
     let call = this.calls.get(url);
     if (!call) {
       const made: { answer: Promise<ApiResponse | null>; settled: boolean } = {
-        answer: started ?? answerOf(this.d.client.get(url)),
+        answer: this.answered(url, started ?? answerOf(this.d.client.get(url))),
         settled: false,
       };
       made.answer = made.answer.finally(() => (made.settled = true));
       this.calls.set(url, (call = made));
     }
     return call;
+  }
+
+  /**
+   * A call's answer, kept for the next showing of the tab; when none came, the school cannot be
+   * reached, and what the tab showed from this call before stands in for it.
+   */
+  private answered(url: string, call: Promise<ApiResponse | null>): Promise<ApiResponse | null> {
+    const { session, lastShown } = this.d;
+    const owner = `${session.schoolUrl} ${session.token}`;
+    return call.then((res) => {
+      if (res) {
+        if (res.code === 0 && SHOWN_AGAIN.has(url)) lastShown?.keep(owner, url, res);
+        return res;
+      }
+      if (!SHOWN_AGAIN.has(url)) return null;
+      this.state.failure ||= UNREACHABLE_TEXT;
+      return lastShown?.recall(owner, url) ?? null;
+    });
+  }
+
+  /** "重新加载": everything is asked for again; what the tab shows stays until answers replace it. */
+  retry(): Promise<void> {
+    this.calls.clear();
+    this.state.failure = '';
+    return this.load();
   }
 
   /**
@@ -183,6 +237,7 @@ export class HomePage {
     if (!res) return this.showStored();
     if (res.code !== 0) {
       if (!handed?.fromSignIn) void d.feedback.toast(res.msg);
+      state.failure = res.msg || REQUEST_FAILED_TEXT;
       state.bannerReady = true;
       return;
     }
@@ -247,9 +302,10 @@ export class HomePage {
     if (waiting) d.feedback.showLoading(LOADING_TEXT);
     const res = await call.answer;
     if (waiting) d.feedback.hideLoading();
-    state.pageLoaded = true;
     state.bannerReady = true;
+    // Only a list that came may say there are no courses.
     if (res?.code !== 0) return;
+    state.pageLoaded = true;
     state.teachingPlanCourseList = list<HomeCourse>(res.teachingPlanCourseList);
     const banner = bannerPictures(d.session.schoolUrl, res);
     if (banner.length) state.bannerList = banner;
@@ -267,18 +323,13 @@ export class HomePage {
 
   private async loadCounters(): Promise<void> {
     this.countersShown = true;
-    const counter = async (
-      url: string,
-      field: 'myMessageNum' | 'surveyMessageNum' | 'teaEvaluateMessageNum',
-    ) => {
-      const res = await answerOf(this.d.client.get(url));
-      if (res?.code === 0) this.state[field] = Number(res.data) || 0;
-    };
-    await Promise.all([
-      counter('/api/phone/getMyMessageNum.do', 'myMessageNum'),
-      counter('/api/student/getSurveyMessageNum.do', 'surveyMessageNum'),
-      counter('/api/phone/getTeaEvaluateMessageNum.do', 'teaEvaluateMessageNum'),
-    ]);
+    await Promise.all(
+      (Object.keys(COUNTERS) as (keyof typeof COUNTERS)[]).map(async (field) => {
+        const url = COUNTERS[field];
+        const res = await this.answered(url, answerOf(this.d.client.get(url)));
+        if (res?.code === 0) this.state[field] = Number(res.data) || 0;
+      }),
+    );
   }
 
   /** The elective requirement; with `withMessage` (the reminder's "已完成") an unmet one is said aloud. */
@@ -302,6 +353,13 @@ export class HomePage {
       state.dialogVisible = true;
       if (withMessage) void d.feedback.toast(ELECTIVE_UNMET_TEXT);
     } else state.dialogVisible = false;
+  }
+
+  /** What the notice ticker shows: the notices, a word that there are none, or nothing yet. */
+  tickerShows(): 'notices' | 'none' | 'unknown' {
+    const { state } = this;
+    if (state.messageData.some((n) => !!n.messageTitle)) return 'notices';
+    return state.pageLoaded ? 'none' : 'unknown';
   }
 
   search(): void {

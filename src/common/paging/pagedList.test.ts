@@ -145,18 +145,44 @@ describe('PagedList', () => {
   });
 
   it.each([
-    ['a new first page', page(3, 3, 50), rows(3, 50)],
-    ['no answer', 'offline' as const, []],
-    ['a refusal', { code: 1, msg: '忙', data: null }, []],
-  ])('a refresh keeps the old rows on screen until %s takes their place', async (_, answer, after) => {
+    ['a new first page replaces them', page(3, 3, 50), { list: rows(3, 50), status: 'nomore', failure: '' }],
+    [
+      'no answer leaves them as they were',
+      'offline' as const,
+      { list: rows(10), status: 'loadmore', page: 1, count: 30, failure: '无法连接学校，请检查网络后重试' },
+    ],
+    [
+      'a refusal leaves them as they were',
+      { code: 1, msg: '忙', data: null },
+      { list: rows(10), status: 'loadmore', page: 1, count: 30, failure: '忙' },
+    ],
+  ])('a refresh keeps the old rows on screen until its answer: %s', async (_, answer, after) => {
     const next = later<ApiResponse | 'offline'>();
-    const w = world([page(10, 30), next.promise as Promise<ApiResponse>]);
+    const w = world([page(10, 30), next.promise as Promise<ApiResponse>, page(10, 30, 10)]);
     await w.list.getData();
     const refreshed = w.list.refresh();
     expect(w.state).toMatchObject({ list: rows(10), status: 'loading', page: 1, count: 0 });
     next.resolve(answer);
     await refreshed.catch(() => undefined);
-    expect(w.state.list).toEqual(after);
+    expect(w.state).toMatchObject(after);
+    // Kept rows page on as before.
+    if (after.failure) {
+      await w.list.reachBottom();
+      expect(w.state.list).toEqual(rows(20));
+    }
+  });
+
+  it.each([
+    ['the school cannot be reached', 'offline' as const, '无法连接学校，请检查网络后重试'],
+    ['the school refuses it', { code: 1, msg: '系统维护中', data: null }, '系统维护中'],
+    ['it comes back empty', page(0, 0), ''],
+  ])('a first page that fails is told apart from an empty one: %s', async (_, answer, failure) => {
+    const w = world([answer, page(2, 2)]);
+    await w.list.getData();
+    expect(w.state).toMatchObject({ list: [], loaded: true, failure });
+    // Trying again reads the first page afresh, also after a refusal ended paging.
+    await w.list.refresh();
+    expect(w.state).toMatchObject({ list: rows(2), failure: '' });
   });
 
   it('takes the rows and runs the page hook the host gives', async () => {

@@ -7,6 +7,7 @@
  */
 import type { ApiResponse } from '../request/client';
 import { LOADING_TEXT, outcomeOf, say, type AskDeps } from '../request/ask';
+import { failureOf, type LoadState } from '../request/loadState';
 
 export type FootStatus = 'loading' | 'loadmore' | 'nomore';
 
@@ -17,7 +18,11 @@ export const FOOT_TEXT: Readonly<Record<FootStatus, string>> = {
   nomore: '没有更多了',
 };
 
-export interface PagedState<T> {
+/**
+ * `loaded` once a first answer (of any kind) has come, so that an empty list may say so; `failure` says
+ * why the last page did not come, so that a list that could not be read is never shown as empty.
+ */
+export interface PagedState<T> extends LoadState {
   list: T[];
   status: FootStatus;
   /** Page size sent to the server. */
@@ -26,14 +31,21 @@ export interface PagedState<T> {
   page: number;
   /** The total as the server last reported it. */
   count: number;
-  /** A first answer (of any kind) has come, so an empty list may say so. */
-  loaded: boolean;
   /** No further page is asked for during the page's life. */
   ended: boolean;
 }
 
 export function createPagedState<T>(limit = 10, firstPage = 1): PagedState<T> {
-  return { list: [], status: 'loading', limit, page: firstPage, count: 0, loaded: false, ended: false };
+  return {
+    list: [],
+    status: 'loading',
+    limit,
+    page: firstPage,
+    count: 0,
+    loaded: false,
+    failure: '',
+    ended: false,
+  };
 }
 
 /** The rows of an answer: its `data` when that is a list, else none. */
@@ -124,8 +136,11 @@ export class PagedList<T> {
   private inFlight = false;
   /** Bumped by `refresh`, so that an answer to a page of the old list is not added to the new one. */
   private generation = 0;
-  /** The rows on screen are those of the list before a refresh; the next answer takes their place. */
-  private stale = false;
+  /**
+   * The rows on screen are those of the list before a refresh, with the paging they had: an answer
+   * takes their place, a refresh that gets none leaves them as they were.
+   */
+  private stale: Pick<PagedState<T>, 'status' | 'page' | 'count' | 'ended'> | null = null;
 
   constructor(private readonly options: PagedListOptions<T>) {
     this.state = options.state ?? createPagedState<T>();
@@ -144,9 +159,11 @@ export class PagedList<T> {
       refused: options.refusedText,
     });
     if (generation !== this.generation) return;
-    this.settle();
+    this.settle(asked.ok);
+    state.failure = failureOf(asked);
     if (!asked.ok) {
-      pageFailed(state, this.firstPage, asked.refusal !== null && (options.onRefused ?? 'end') === 'end');
+      if (!this.restoreStale())
+        pageFailed(state, this.firstPage, asked.refusal !== null && (options.onRefused ?? 'end') === 'end');
       say(options, asked);
       return;
     }
@@ -155,15 +172,24 @@ export class PagedList<T> {
     applyPage(state, answer, options.rows ? options.rows(answer) : answerRows<T>(answer), options.endOnEmpty);
   }
 
-  /** An answer (or its absence) has come: the indicator goes and the rows of an old list with it. */
-  private settle(): void {
+  /** An answer (or its absence) has come: the indicator goes, and with an answer the old list's rows. */
+  private settle(answered: boolean): void {
     this.inFlight = false;
     this.options.feedback.hideLoading();
     this.state.loaded = true;
-    if (this.stale) {
-      this.stale = false;
+    if (this.stale && answered) {
+      this.stale = null;
       this.state.list.splice(0, this.state.list.length);
     }
+  }
+
+  /** A refresh that got no answer: the rows on screen stay, with the paging they had. */
+  private restoreStale(): boolean {
+    const stale = this.stale;
+    if (!stale) return false;
+    this.stale = null;
+    Object.assign(this.state, stale);
+    return true;
   }
 
   /** The student scrolled to the end: the next page when the server holds more and none is on its way. */
@@ -173,14 +199,17 @@ export class PagedList<T> {
   }
 
   /**
-   * A fresh list from the first page (after "mark all read", a pull to refresh). The old rows stay
-   * until the first page answers, and go then whatever the answer.
+   * A fresh list from the first page (after "mark all read", a pull to refresh, "重新加载"). The old
+   * rows stay until the first page answers, and go then; without an answer they stay as they were.
    */
   refresh(): Promise<void> {
+    const { state } = this;
     this.generation += 1;
     this.inFlight = false;
-    this.stale = this.state.list.length > 0;
-    resetPaged(this.state, this.firstPage, true);
+    this.stale = state.list.length
+      ? { status: state.status, page: state.page, count: state.count, ended: state.ended }
+      : null;
+    resetPaged(state, this.firstPage, true);
     return this.getData();
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memorySchool, type Route } from '../testing';
+import { UNREACHABLE_TEXT } from '../request/loadState';
 import { courseDetail, menuScrollTop, planLabels, timetableCells } from './plan';
 import { initialPlanState, TeachingPlan } from './teachingPlan';
 
@@ -114,6 +115,35 @@ describe('the 教务 tab', () => {
     expect(t.state.courseTable).toEqual([{ courseName: '高等数学' }]);
     expect(t.state.show).toBe(false);
   });
+
+  it.each<[string, Route, string]>([
+    ['cannot be reached', 'offline', UNREACHABLE_TEXT],
+    ['refuses them', { code: 1, msg: '教学计划不存在' }, '教学计划不存在'],
+  ])(
+    'says the plan and the timetable could not be read when the school %s, and reads them again',
+    async (_, reply, failure) => {
+      const plan: Route = { code: 0, msg: '', data: { '1': [{ courseName: 'a' }] } };
+      const table: Route = { code: 0, msg: '', data: [{ courseName: '高等数学' }] };
+      const t = setup({
+        '/api/phone/getTeachingPlanCourse.do': reply,
+        '/api/phone/getTeachingPlanCourseQuery.do': reply,
+      });
+      await t.plan.open();
+      expect([t.state.courseList, t.state.planLoad]).toEqual([[], { loaded: true, failure }]);
+      await t.plan.loadTimetable();
+      expect([t.state.courseTable, t.state.tableLoad]).toEqual([[], { loaded: true, failure }]);
+      t.routes['/api/phone/getTeachingPlanCourse.do'] = plan;
+      t.routes['/api/phone/getTeachingPlanCourseQuery.do'] = table;
+      await t.plan.retryPlan();
+      await t.plan.loadTimetable();
+      expect([t.state.courseList, t.state.planLoad.failure]).toEqual([[{ courseName: 'a' }], '']);
+      expect([t.state.courseTable.length, t.state.tableLoad.failure]).toEqual([1, '']);
+      // Once shown, a read that fails leaves them in place.
+      t.routes['/api/phone/getTeachingPlanCourse.do'] = reply;
+      await t.plan.loadPlan();
+      expect([t.state.courseList, t.state.planLoad.failure]).toEqual([[{ courseName: 'a' }], failure]);
+    },
+  );
 
   it('leaves the picker empty when the semesters are refused', async () => {
     const t = setup({

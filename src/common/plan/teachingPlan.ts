@@ -1,5 +1,6 @@
 import type { RequestClient } from '../request/client';
-import { ask, LOADING_TEXT, type AskDeps } from '../request/ask';
+import { askFor, LOADING_TEXT, type AskDeps } from '../request/ask';
+import { createLoadState, settleLoad, type LoadState } from '../request/loadState';
 import { planLabels, timetableQuery, type PlanCourse, type PlanMap, type TimetableRow } from './plan';
 
 /** The "教务" tab's state. */
@@ -19,6 +20,9 @@ export interface PlanState {
   onTerm: string;
   show: boolean;
   courseTable: TimetableRow[];
+  /** How the last read of the plan, and of the timetable, ended: a failure is not an empty plan. */
+  planLoad: LoadState;
+  tableLoad: LoadState;
 }
 
 export function initialPlanState(): PlanState {
@@ -35,6 +39,8 @@ export function initialPlanState(): PlanState {
     onTerm: '',
     show: false,
     courseTable: [],
+    planLoad: createLoadState(),
+    tableLoad: createLoadState(),
   };
 }
 
@@ -55,14 +61,22 @@ export class TeachingPlan {
     await Promise.all([this.loadPlan(), this.loadSemesters()]);
   }
 
+  /** "重新加载" of the plan: the plan, and the semesters when they could not be read either. */
+  retryPlan(): Promise<void> {
+    const semesters = this.state.termList.length ? undefined : this.loadSemesters();
+    return Promise.all([this.loadPlan(), semesters]).then(() => undefined);
+  }
+
+  /** A plan or a search that could not be read leaves the courses shown before in place. */
   async loadPlan(): Promise<void> {
     const { state } = this;
-    const res = await ask(
+    const asked = await askFor(
       this.d,
       () => this.d.client.get('/api/phone/getTeachingPlanCourse.do', { courseName: state.keyword }),
       { loading: LOADING_TEXT },
     );
-    if (!res) return;
+    if (!settleLoad(state.planLoad, asked)) return;
+    const res = asked.answer;
     const map = (
       res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
     ) as PlanMap;
@@ -75,17 +89,19 @@ export class TeachingPlan {
   }
 
   async loadSemesters(): Promise<void> {
-    const res = await ask(this.d, () => this.d.client.get('/api/phone/getSemester.do', {}));
-    if (!res) return;
+    const asked = await askFor(this.d, () => this.d.client.get('/api/phone/getSemester.do', {}));
+    if (!asked.ok) return;
+    const res = asked.answer;
     const terms = Array.isArray(res.data) ? res.data.map(String) : [];
     this.state.termList = [terms];
     this.state.semesters = terms[0] ?? '';
     this.state.onTerm = terms[0] ?? '';
   }
 
+  /** A timetable that could not be read leaves the one shown before in place. */
   async loadTimetable(): Promise<void> {
     const { state } = this;
-    const res = await ask(
+    const asked = await askFor(
       this.d,
       () =>
         this.d.client.get(
@@ -94,7 +110,8 @@ export class TeachingPlan {
         ),
       { loading: LOADING_TEXT },
     );
-    if (!res) return;
+    if (!settleLoad(state.tableLoad, asked)) return;
+    const res = asked.answer;
     state.courseTable = Array.isArray(res.data) ? (res.data as TimetableRow[]) : [];
   }
 

@@ -1,11 +1,13 @@
 /**
  * The score query: the terms, the score items and, for the chosen term, each course with its total and
  * item scores. Only reads. A term's grades are shown only once the school sent them: a refused or lost
- * load empties the page and says why, so that one term's grades never stand under another's name.
+ * load empties the page and says why, so that one term's grades never stand under another's name; terms
+ * that could not be read say so too, instead of a term without grades.
  */
 import type { Feedback } from '@/platform/feedback';
 import type { RequestClient } from '../request/client';
 import { outcomeOf, say, type AskDeps } from '../request/ask';
+import { failureOf } from '../request/loadState';
 import { scoreItems, type CourseGrade, type ScoreItem } from './items';
 import type { TimerScope } from '../scope';
 
@@ -23,9 +25,9 @@ export interface ScoreQueryState {
   currentGrade: CourseGrade | null;
   onCurriculum: number;
   swiperCurrent: number;
-  /** The grades of the term are being read. */
+  /** The terms or the grades of the term are being read. */
   loading: boolean;
-  /** Why the term shows no grades, when the load failed; "" otherwise. */
+  /** Why no grades are shown, when the terms or the term's grades could not be read; "" otherwise. */
   failure: string;
 }
 
@@ -72,6 +74,14 @@ export class ScoreQuery {
     await Promise.all([this.loadItems(), this.loadTerms()]);
   }
 
+  /** "重新加载": what could not be read is asked for again. */
+  retry(): Promise<void> {
+    const s = this.state;
+    const items = s.achievementItemTableHeader.length ? undefined : this.loadItems();
+    const rest = s.semesterList.length ? this.loadGrades(s.onTerm) : this.loadTerms();
+    return Promise.all([items, rest]).then(() => undefined);
+  }
+
   private async loadItems(): Promise<void> {
     const asked = await outcomeOf(() => this.deps.client.get(ITEMS_PATH));
     if (this.deps.scope.disposed || (!asked.ok && !asked.refusal)) return;
@@ -81,12 +91,18 @@ export class ScoreQuery {
   }
 
   private async loadTerms(): Promise<void> {
+    const s = this.state;
+    const seq = ++this.seq;
+    s.loading = true;
     const asked = await outcomeOf(() => this.deps.client.get(SEMESTERS_PATH));
-    if (this.deps.scope.disposed || !asked.ok) return;
+    if (this.deps.scope.disposed || seq !== this.seq) return;
+    s.loading = false;
+    s.failure = failureOf(asked);
+    if (!asked.ok) return;
     const terms = termsOf(asked.answer.data);
-    this.state.semesterList = terms.map((name) => ({ name }));
+    s.semesterList = terms.map((name) => ({ name }));
     if (terms.length === 0) return;
-    this.state.onTerm = terms[0];
+    s.onTerm = terms[0];
     await this.loadGrades(terms[0]);
   }
 
@@ -119,7 +135,7 @@ export class ScoreQuery {
     if (!asked.ok) {
       this.clearGrades();
       // The page shows why in the grades' place, and a toast says it too.
-      s.failure = asked.msg;
+      s.failure = failureOf(asked);
       say(this.deps, asked);
       return;
     }

@@ -2,6 +2,7 @@ import { TimerScope } from '../scope';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/transport';
 import { later, memorySchool } from '../testing';
+import { UNREACHABLE_TEXT } from '../request/loadState';
 import {
   GRADES_PATH,
   ITEMS_PATH,
@@ -92,7 +93,7 @@ describe('the score query', () => {
 
   it.each<[string, unknown, string, string[]]>([
     ['a refusal', { code: 1, msg: '成绩未发布' }, '成绩未发布', ['成绩未发布']],
-    ['no answer', 'offline', '网络连接不可用！', ['网络连接不可用！']],
+    ['no answer', 'offline', UNREACHABLE_TEXT, ['网络连接不可用！']],
   ])('%s clears the previous term’s grades and says why', async (_, reply, failure, toasts) => {
     const t = world({ T2: reply });
     await t.query.load();
@@ -110,6 +111,23 @@ describe('the score query', () => {
     await t.query.chooseTerm('T1');
     expect([t.state.gradeList.length, t.state.failure]).toEqual([2, '']);
   });
+
+  it.each<[string, unknown, string]>([
+    ['cannot be reached', 'offline', UNREACHABLE_TEXT],
+    ['refuses them', { code: 1, msg: '学期加载失败' }, '学期加载失败'],
+  ])(
+    'says so in place of the grades when the terms cannot be read: the school %s',
+    async (_, reply, failure) => {
+      const t = world();
+      const terms = t.routes[SEMESTERS_PATH];
+      t.routes[SEMESTERS_PATH] = reply;
+      await t.query.load();
+      expect([t.state.semesterList, t.state.loading, t.state.failure]).toEqual([[], false, failure]);
+      t.routes[SEMESTERS_PATH] = terms;
+      await t.query.retry();
+      expect([t.state.onTerm, t.state.gradeList.length, t.state.failure]).toEqual(['T1', 2, '']);
+    },
+  );
 
   it('shows only the grades of the term chosen last when answers cross', async () => {
     const slow = later<unknown>();

@@ -20,6 +20,7 @@ export interface ExamItem {
   remainExamCount?: number | string;
   examTimeLimit?: number | string;
   examStudentStateText?: string;
+  examState?: number | string;
 }
 
 /** The list page's entry parameters. */
@@ -41,6 +42,8 @@ export interface WorkListVariant<I> {
   caption: (item: I) => string;
   /** Whether the paper's button is off. */
   done: (item: I) => boolean;
+  /** The paper's state as the school reports it (`paperStateLabel`). */
+  state: (item: I) => unknown;
   answerPath: (item: I, params: ListParams) => string;
   recordPath: (item: I, params: ListParams) => string;
 }
@@ -53,6 +56,7 @@ export const HOMEWORK_LIST: WorkListVariant<HomeworkItem> = {
   reloadAsksPermission: () => true,
   caption: (i) => i.homeworkStudentStateText ?? '',
   done: (i) => (i.homeworkStudentStateText ?? '').includes('完成'),
+  state: (i) => i.homeworkState,
   answerPath: (i, p) =>
     '/pages/courseInfo/examView' +
     transferParams({
@@ -92,15 +96,28 @@ export const EXAM_LIST: WorkListVariant<ExamItem> = {
   reloadAsksPermission: (arg) => arg === undefined,
   caption: (i) => i.examStudentStateText ?? '',
   done: (i) => i.examStudentStateText === EXAM_DONE,
+  state: (i) => i.examState,
   answerPath: (i, p) => examViewPath(i, p, 'exam'),
   recordPath: (i, p) =>
     '/pages/exam/examList/examInfo' +
     transferParams({ examId: i.examId ?? '', tePlanCourseId: p.tePlanCourseId, pageType: 'exam' }),
 };
 
-/** The state label of a homework paper: 4 in progress (blue), 5 ended (red), nothing otherwise. */
-export function homeworkStateLabel(state: unknown): { text: string; tone: 'blue' | 'red' } | null {
-  if (Number(state) === 4) return { text: '进行中', tone: 'blue' };
-  if (Number(state) === 5) return { text: '已结束', tone: 'red' };
+/** A paper's state as the school reports it: 4 in progress, 5 ended. */
+export const PAPER_IN_PROGRESS = 4;
+export const PAPER_ENDED = 5;
+
+/** The state label of a paper: 4 in progress (blue), 5 ended (red), nothing otherwise. */
+export function paperStateLabel(state: unknown): { text: string; tone: 'blue' | 'red' } | null {
+  if (Number(state) === PAPER_IN_PROGRESS) return { text: '进行中', tone: 'blue' };
+  if (Number(state) === PAPER_ENDED) return { text: '已结束', tone: 'red' };
   return null;
+}
+
+/**
+ * Whether the paper's own button is offered: not for a paper the school reports ended, whatever its
+ * caption says ("继续作业" of an attempt the school has closed would only be refused).
+ */
+export function startable<I>(variant: WorkListVariant<I>, item: I): boolean {
+  return Number(variant.state(item)) !== PAPER_ENDED;
 }

@@ -5,8 +5,9 @@ import {
   EXAM_RECORD,
   HOMEWORK_LIST,
   HOMEWORK_RECORD,
-  homeworkStateLabel,
+  paperStateLabel,
   recordRows,
+  startable,
 } from './index';
 
 const PARAMS = { tePlanCourseId: '102', belongsProject: '会计&审计1班【考试】', courseName: '高等数学' };
@@ -49,13 +50,21 @@ describe('the list buttons', () => {
     expect(EXAM_LIST.reloadAsksPermission(false)).toBe(false);
   });
 
-  it.each<[unknown, string | null]>([
-    [4, '进行中'],
-    ['5', '已结束'],
-    [3, null],
-    [undefined, null],
-  ])('state %j is labelled %s', (state, text) => {
-    expect(homeworkStateLabel(state)?.text ?? null).toBe(text);
+  it.each<[unknown, string | null, boolean]>([
+    [4, '进行中', true],
+    ['5', '已结束', false],
+    [3, null, true],
+    [undefined, null, true],
+  ])('a paper in state %j is labelled %s, its own button offered: %s', (state, text, offered) => {
+    expect(paperStateLabel(state)?.text ?? null).toBe(text);
+    // The examination list reads its own field, the homework list its own.
+    expect(paperStateLabel(EXAM_LIST.state({ examState: state as number }))?.text ?? null).toBe(text);
+    expect(
+      startable(HOMEWORK_LIST, { homeworkState: state as number, homeworkStudentStateText: '继续作业' }),
+    ).toBe(offered);
+    expect(startable(EXAM_LIST, { examState: state as number, examStudentStateText: '继续考试' })).toBe(
+      offered,
+    );
   });
 });
 

@@ -3,12 +3,13 @@
  * for the school's settings once the list has loaded, gates each later show, runs the end-of-work check
  * when the answering page above announces a hand-in, and offers its reload to that page.
  */
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue';
 import { useServices } from '@/services';
 import { onPageShow, usePageQuery } from '@/router/lifecycle';
 import { offerPageMethods } from '@/router/pageMethods';
 import { faceCheckLabels } from '@/common/faceCheck';
 import { askFor, say } from '@/common/request/ask';
+import { createLoadState, settleLoad, type LoadState } from '@/common/request/loadState';
 import type { ListParams, WorkListVariant } from '@/common/workLists';
 import { useFaceCheck } from '@/components/faceCheck/useFaceCheck';
 import { usePageScope } from '@/components/shell/usePageScope';
@@ -17,10 +18,12 @@ export const LOADING_TEXT = '加载中...';
 
 export interface WorkList<I> {
   dataList: Ref<I[]>;
-  /** The first answer (or its absence) has come. */
-  loaded: Ref<boolean>;
+  /** How the last load ended: a list that could not be read is not an empty one. */
+  state: LoadState;
   params: ListParams;
   open(path: string): void;
+  /** "重新加载" of a list that could not be read. */
+  retry(): Promise<void>;
 }
 
 export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
@@ -34,8 +37,10 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   // Registered before the list's own show handling, which must come after the face handling.
   const face = useFaceCheck();
   const dataList = ref<I[]>([]) as Ref<I[]>;
-  const loaded = ref(false);
+  const state = reactive(createLoadState());
   const scope = usePageScope();
+  /** The face-check settings have been asked for once an answer came. */
+  let permissionAsked = false;
 
   async function load(askPermission: boolean): Promise<void> {
     const asked = await askFor(
@@ -43,13 +48,13 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
       () => client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId }),
       { loading: LOADING_TEXT, quiet: true },
     );
+    if (scope.disposed) return;
+    settleLoad(state, asked);
     if (!asked.ok && !asked.refusal) {
-      loaded.value = true;
-      if (!scope.disposed) say({ client, feedback }, asked);
+      say({ client, feedback }, asked);
       return;
     }
-    if (scope.disposed) return;
-    loaded.value = true;
+    if (askPermission) permissionAsked = true;
     if (askPermission)
       void face.mixin_getFaceCheckPermission(
         variant.faceKind,
@@ -78,5 +83,11 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   });
   onBeforeUnmount(() => stopListening?.());
 
-  return { dataList, loaded, params, open: (path) => navigator.push(path) };
+  return {
+    dataList,
+    state,
+    params,
+    open: (path) => navigator.push(path),
+    retry: () => load(!permissionAsked),
+  };
 }

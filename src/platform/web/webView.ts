@@ -7,11 +7,12 @@
  * heard only from the view's own frame and only from the app's origin.
  *
  * A browser shows nothing but its own error page in a frame whose page refuses to be framed, and tells
- * the app nothing about it. So before an outside page is framed, its server is asked (without the
- * app's credentials) for the page's headers, and the page's framing rules are read from them; a page
- * that refuses is opened in a new browser tab instead.
+ * the app nothing about it; the page's framing rules could be read only by asking its server for the
+ * page a second time. So the page is asked for once, by the frame, and an outside view says that it
+ * cannot know whether the page may be shown here (`unknown`): the student gets a way to open it in the
+ * browser beside it.
  */
-import { framingVerdict, isWebAddress, type FramingVerdict } from '../framing';
+import { isWebAddress } from '../framing';
 import type { WebViewHandle, WebViewOptions, WebViews } from '../webView';
 
 const OUTSIDE_SANDBOX = [
@@ -23,46 +24,8 @@ const OUTSIDE_SANDBOX = [
   'allow-downloads',
 ];
 
-/** A server that does not answer the question in time is not waited for any longer. */
-const PROBE_TIMEOUT_MS = 5000;
-
 function absolute(url: string): string {
   return new URL(url.trim(), window.location.href).href;
-}
-
-/**
- * What the page's server says about framing. Its answer to HEAD (or GET, where HEAD is not known) is
- * read without the body; a foreign server that does not let the app read its answer leaves it unknown.
- */
-async function probeFraming(url: string, signal: AbortSignal): Promise<FramingVerdict> {
-  for (const method of ['HEAD', 'GET']) {
-    let res: Response;
-    try {
-      res = await fetch(url, {
-        method,
-        mode: 'cors',
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        referrerPolicy: 'no-referrer',
-        signal,
-      });
-    } catch {
-      return 'unknown';
-    }
-    if (method === 'HEAD' && (res.status === 405 || res.status === 501)) continue;
-    res.body?.cancel().catch(() => undefined);
-    return framingVerdict(
-      {
-        xFrameOptions: res.headers.get('x-frame-options'),
-        contentSecurityPolicy: res.headers.get('content-security-policy'),
-      },
-      window.location.origin,
-      new URL(res.url || url).origin,
-      res.type === 'basic',
-    );
-  }
-  return 'unknown';
 }
 
 /** Opens an address in a new browser tab that cannot reach back into the app; false when blocked. */
@@ -98,7 +61,6 @@ export class IframeWebViews implements WebViews {
     let closed = false;
     // The frame's first, empty document loads too; only the page itself counts.
     let navigated = false;
-    const probe = new AbortController();
 
     const onMessage = (event: MessageEvent) => {
       if (closed || outside) return;
@@ -109,7 +71,6 @@ export class IframeWebViews implements WebViews {
       if (closed || outside || target !== own) return;
       frame.contentWindow?.postMessage(message, own);
     };
-    // An outside page's frame is put in place only once the page may be shown in it.
     const navigate = () => {
       navigated = true;
       frame.src = url;
@@ -125,18 +86,8 @@ export class IframeWebViews implements WebViews {
     if (!outside) navigate();
     else if (!web) queueMicrotask(() => !closed && options.onInvalid?.());
     else {
-      const timer = window.setTimeout(() => probe.abort(), PROBE_TIMEOUT_MS);
-      void probeFraming(url, probe.signal).then((verdict) => {
-        window.clearTimeout(timer);
-        if (closed) return;
-        if (verdict === 'refused') {
-          if (openTab(url)) options.onOpenedOutside?.();
-          else options.onRefused?.();
-          return;
-        }
-        navigate();
-        options.onShown?.(verdict === 'allowed' ? 'allowed' : 'unknown');
-      });
+      navigate();
+      queueMicrotask(() => !closed && options.onShown?.('unknown'));
     }
 
     return {
@@ -144,7 +95,6 @@ export class IframeWebViews implements WebViews {
       openOutside: () => !closed && web && openTab(url),
       close() {
         closed = true;
-        probe.abort();
         window.removeEventListener('message', onMessage);
         frame.remove();
       },
