@@ -238,7 +238,7 @@ describe('new-student registration', () => {
 });
 
 describe('finance', () => {
-  it('shows the amount, pays through the cashier and turns to paid when the student returns', async () => {
+  it('shows the amount, pays through the cashier and turns to paid while the cashier is still open', async () => {
     const { page, context } = await open(ACCOUNTS.zhang, '/pages/payInfo');
     await top(page).getByText('2580.50').waitFor();
     await top(page).getByText('未缴费').waitFor();
@@ -250,8 +250,14 @@ describe('finance', () => {
     await cashier.getByText('支付宝（沙箱）').waitFor();
     await cashier.getByRole('button', { name: '支付', exact: true }).click();
     await cashier.getByText('支付成功').waitFor();
+    // Back in the app with the cashier left open: the page learns it by its next read of the school.
+    const paidAt = Date.now();
+    await top(page).getByText('已缴费').waitFor({ timeout: ONE_POLL_MS });
+    expect(Date.now() - paidAt).toBeLessThan(ONE_POLL_MS);
+    const reads = sent('/jlw/onlinePay/getPayStatusByParam.json').length;
+    await page.waitForTimeout(ONE_POLL_MS);
+    expect(sent('/jlw/onlinePay/getPayStatusByParam.json')).toHaveLength(reads);
     await leaveCashier(cashier);
-    await top(page).getByText('已缴费').waitFor();
     await top(page).getByText('￥0').waitFor();
     expect(await top(page).getByRole('button', { name: '支付宝支付' }).isDisabled()).toBe(true);
     expect(await top(page).getByRole('button', { name: '微信支付' }).isDisabled()).toBe(true);
