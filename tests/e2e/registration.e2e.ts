@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, ROOT, shot, startDemo, type Demo } from './harness';
 import { top } from './steps';
+import { PHOTO_REVIEW_POLL_MS } from '../../src/common/registration/report';
 
 let demo: Demo;
 let browser: Browser;
@@ -111,9 +112,13 @@ describe('new-student registration', () => {
     await expect.poll(() => button(page, '下一步').count()).toBe(0);
     await button(page, '确认照片').click();
     await top(page).getByText('已确认无误').waitFor();
+    // The confirmed photo stands alone: no empty box to add another beside it.
+    const photoBox = top(page).getByRole('region', { name: '证件照' });
+    await photoBox.getByRole('img', { name: '证件照' }).waitFor();
+    expect(await photoBox.locator('.upload-box__add, .van-uploader').count()).toBe(0);
     await shot(page, 'report-3-photo-review');
 
-    // The school approves it; the student leaves, comes back and goes on from the start.
+    // The school approves it while the student waits on the step: the step shows it by itself.
     const wang = demo.db
       .prepare(`SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id WHERE a.code = ?`)
       .get(ACCOUNTS.wang) as { id: number };
@@ -123,6 +128,12 @@ describe('new-student registration', () => {
       body: new URLSearchParams({ student: String(wang.id), action: 'approve' }),
     });
     expect(review.status).toBe(200);
+    await top(page)
+      .getByText('审核通过', { exact: true })
+      .waitFor({ timeout: PHOTO_REVIEW_POLL_MS + 2000 });
+    await button(page, '下一步').waitFor();
+
+    // The student leaves, comes back and goes on from the start.
     await page.reload();
     await next(page);
     await next(page);
