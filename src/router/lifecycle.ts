@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue';
 import type { RouteLocation } from '@/platform/navigator';
+import type { PopupQueue } from '@/common/shell/popupQueue';
 
 type Hook = () => void;
 
@@ -21,6 +22,8 @@ export interface PageContext {
   /** There is a page below this one to go back to. */
   canGoBack: Readonly<Ref<boolean>>;
   hooks: PageHooks;
+  /** The page's pop-ups that stand over all of it take their turns here, one at a time. */
+  popups: PopupQueue;
 }
 
 export const PageContextKey: InjectionKey<PageContext> = Symbol('page');
