@@ -7,6 +7,8 @@ type Hook = () => void;
 export interface PageHooks {
   show: Hook[];
   hide: Hook[];
+  /** After `show`, when the page shows again because the pages opened on top of it have closed. */
+  return: Hook[];
   ready: Hook[];
   reachBottom: Hook[];
   /** Return true to keep the student on the page. */
@@ -29,7 +31,7 @@ export interface PageContext {
 export const PageContextKey: InjectionKey<PageContext> = Symbol('page');
 
 export function newHooks(): PageHooks {
-  return { show: [], hide: [], ready: [], reachBottom: [], backPress: [] };
+  return { show: [], hide: [], return: [], ready: [], reachBottom: [], backPress: [] };
 }
 
 export function usePage(): PageContext {
@@ -57,6 +59,12 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]):
 
 /** Each time the page becomes visible: when it opens, when the page above closes, when the app returns. */
 export const onPageShow = (fn: Hook) => register('show', fn);
+/**
+ * The student is back on the page from a page opened on top of it (not from the background): what
+ * that page may have changed at the school (a paper started, a survey handed in, a message read) is
+ * read again here, so that the page shows it.
+ */
+export const onPageReturn = (fn: Hook) => register('return', fn);
 /** When another page opens on top or the app goes to the background. */
 export const onPageHide = (fn: Hook) => register('hide', fn);
 /** Once, after the page's first show has rendered. */
