@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo } from './harness';
-import { top } from './steps';
+import { pick, top } from './steps';
 
 let demo: Demo;
 let browser: Browser;
@@ -17,23 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await demo?.close();
 });
-
-function studentId(school: string, account: string): number {
-  return (
-    demo.db
-      .prepare(
-        `SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id JOIN schools s ON s.id = st.school_id
-         WHERE s.path = ? AND a.code = ?`,
-      )
-      .get(school, account) as { id: number }
-  ).id;
-}
-
-async function pick(page: Page, choice: string): Promise<void> {
-  const name = page.locator('.van-action-sheet__name', { hasText: new RegExp(`^${choice}$`) });
-  await page.locator('.van-action-sheet:visible .van-action-sheet__item').filter({ has: name }).click();
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-}
 
 /** What the row's buttons say, in order. */
 const buttons = async (row: Locator) =>
@@ -89,7 +72,7 @@ const ROADS: Road[] = [
           `UPDATE survey_students SET fill_json = (SELECT template_value FROM surveys WHERE id = survey_id),
            filled_at = ? WHERE student_id = ? AND survey_id = (SELECT id FROM surveys WHERE title = ?)`,
         )
-        .run(Date.now(), studentId('qelvo.cloud', ACCOUNTS.chen), '2026年春季学期教学满意度调查');
+        .run(Date.now(), demo.studentId(ACCOUNTS.chen, 'qelvo.cloud'), '2026年春季学期教学满意度调查');
     },
     after: '查看',
   },

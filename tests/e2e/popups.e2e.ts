@@ -26,20 +26,9 @@ afterAll(async () => {
 const VERSIONS = '/central/api/appVersion/getVersionInfo.do';
 const lastId = () => demo.requests().at(-1)?.id ?? 0;
 
-function studentId(account: string, school = 'mingde.edu'): number {
-  return (
-    demo.db
-      .prepare(
-        `SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id JOIN schools s ON s.id = st.school_id
-         WHERE s.path = ? AND a.code = ?`,
-      )
-      .get(school, account) as { id: number }
-  ).id;
-}
-
 /** Leaves the newest `keep` pushed notices of the student pending, and none of the others. */
 function pendingNotices(account: string, keep: number): void {
-  const student = studentId(account);
+  const student = demo.studentId(account);
   const ids = (
     demo.db
       .prepare(
@@ -57,7 +46,7 @@ async function elective(action: 'choose' | 'drop'): Promise<void> {
   const answer = await fetch(`${demo.base}/__demo/electives`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ student: String(studentId(ACCOUNTS.zhang)), course: '110', action }),
+    body: new URLSearchParams({ student: String(demo.studentId(ACCOUNTS.zhang)), course: '110', action }),
   });
   expect(answer.status).toBe(200);
 }

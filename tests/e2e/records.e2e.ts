@@ -72,7 +72,7 @@ async function keepNoSchoolCookie(page: Page): Promise<void> {
     const answer = await fetch(asked.url(), {
       method: asked.method(),
       headers: asked.headers(),
-      body: asked.postDataBuffer() ?? undefined,
+      body: asked.postData() ?? undefined,
     });
     await route.fulfill({
       status: answer.status,
