@@ -267,10 +267,11 @@ function photoRow(account: string) {
 
 describe("the student's own photos", () => {
   it.each([
-    ['吴昊', ACCOUNTS.wu, '/pages/studentInfo/stuPhotos', '学生照片'],
-    ['刘洋', ACCOUNTS.liu, '/pages/studentInfo/stuPhotos', '学生照片'],
-    ['周敏', ACCOUNTS.zhou, '/pages/studentInfo/stuPhotos', '学生照片'],
-    ['张晓明', ACCOUNTS.zhang, '/pages/studentInfo/card', '证件照'],
+    ['吴昊 at 学生照片采集', ACCOUNTS.wu, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['刘洋 at 学生照片采集', ACCOUNTS.liu, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['周敏 at 学生照片采集', ACCOUNTS.zhou, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['张晓明 at the student card', ACCOUNTS.zhang, '/pages/studentInfo/card', '证件照'],
+    ['张晓明 at 报到材料', ACCOUNTS.zhang, '/pages/uploadMaterial', '身份证人像面'],
   ])('show to %s on a phone that keeps no cookie of the school', async (_, account, path, name) => {
     const phone = await openPhone(browser, { storage: await demo.session(SCHOOL, account) });
     await keepNoSchoolCookie(phone.page);
