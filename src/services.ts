@@ -8,6 +8,7 @@ import { RequestClient } from './common/request/client';
 import { scramble } from './common/request/scrambler';
 import { EventBus } from './common/bus';
 import { createSharedHelpers, type SharedHelpers } from './common/shared';
+import { DeclinedVersions } from './common/update/appUpdate';
 
 /** Bar heights of the shell, readable by every page. */
 export interface ShellLayout {
@@ -30,6 +31,8 @@ export interface AppServices {
   stamp: () => string;
   /** A fresh scrambled path segment. */
   segment: () => string;
+  /** The optional updates closed during this run of the app. */
+  declinedUpdates: DeclinedVersions;
 }
 
 export const ServicesKey: InjectionKey<AppServices> = Symbol('services');
@@ -65,6 +68,7 @@ export function createServices(
     layout: reactive({ StatusBar: 0, CustomBar: 45 }),
     stamp,
     segment,
+    declinedUpdates: new DeclinedVersions(),
   };
 }
 

@@ -1,11 +1,14 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue';
 import type { RouteLocation } from '@/platform/navigator';
+import type { PopupQueue } from '@/common/shell/popupQueue';
 
 type Hook = () => void;
 
 export interface PageHooks {
   show: Hook[];
   hide: Hook[];
+  /** After `show`, when the page shows again because the pages opened on top of it have closed. */
+  return: Hook[];
   ready: Hook[];
   reachBottom: Hook[];
   /** Return true to keep the student on the page. */
@@ -21,12 +24,14 @@ export interface PageContext {
   /** There is a page below this one to go back to. */
   canGoBack: Readonly<Ref<boolean>>;
   hooks: PageHooks;
+  /** The page's pop-ups that stand over all of it take their turns here, one at a time. */
+  popups: PopupQueue;
 }
 
 export const PageContextKey: InjectionKey<PageContext> = Symbol('page');
 
 export function newHooks(): PageHooks {
-  return { show: [], hide: [], ready: [], reachBottom: [], backPress: [] };
+  return { show: [], hide: [], return: [], ready: [], reachBottom: [], backPress: [] };
 }
 
 export function usePage(): PageContext {
@@ -54,6 +59,12 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]):
 
 /** Each time the page becomes visible: when it opens, when the page above closes, when the app returns. */
 export const onPageShow = (fn: Hook) => register('show', fn);
+/**
+ * The student is back on the page from a page opened on top of it (not from the background): what
+ * that page may have changed at the school (a paper started, a survey handed in, a message read) is
+ * read again here, so that the page shows it.
+ */
+export const onPageReturn = (fn: Hook) => register('return', fn);
 /** When another page opens on top or the app goes to the background. */
 export const onPageHide = (fn: Hook) => register('hide', fn);
 /** Once, after the page's first show has rendered. */

@@ -146,11 +146,12 @@ describe('settings', () => {
     await phone.page.getByText('清除成功！').waitFor();
     const stored = await phone.storage();
     expect(Object.keys(stored).sort()).toEqual(
-      ['loginType', 'schoolLogo', 'schoolUrl', 'token'].filter((k) => k in stored).sort(),
+      ['loginType', 'schoolLogo', 'schoolUrl', 'studentInfo', 'token'].filter((k) => k in stored).sort(),
     );
     expect(stored).toMatchObject({
       schoolUrl: demo.schoolUrl('mingde.edu'),
       token: expect.any(String),
+      studentInfo: { studentName: '张晓明' },
       loginType: -1,
     });
     const after = await page
@@ -159,12 +160,18 @@ describe('settings', () => {
       .textContent();
     expect(after).not.toBe(before);
 
-    // Guarded pages still open directly; the header has no name until the next sign-in.
+    // The student is still who they were: the header keeps the name, the finance asks for this
+    // student's fee, and guarded pages open directly.
     await phone.page.goBack();
     await tab(phone, '首页').click();
     await tab(phone, '我的').click();
     await phone.page.locator('.me-figures').waitFor();
-    expect(await phone.page.locator('.me-head__name').textContent()).toBe('');
+    expect(await phone.page.locator('.me-head__name').textContent()).toBe('张晓明');
+    await tab(phone, '首页').click();
+    await phone.page.locator('.home__menu').getByText('我的财务').click();
+    await phone.page.waitForURL('**/pages/payInfo');
+    await top(phone.page).getByText('未缴费').waitFor();
+    expect(await phone.page.getByText('缺少参数').count()).toBe(0);
     await phone.page.goto(`${demo.base}/pages/me/collection`);
     await phone.page.locator('.kit-bar').getByText('我的收藏').waitFor();
     await phone.context.close();

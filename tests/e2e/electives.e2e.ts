@@ -83,9 +83,9 @@ describe('course selection', () => {
       '109,112,113,114',
     ]);
 
+    // Back home, the reminder follows by itself: the requirement is met.
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/pages/index/tabbar');
-    await page.getByRole('button', { name: '已完成' }).click();
     await page.getByText('您还有课程未选：').waitFor({ state: 'hidden' });
     expect(phone.errors).toEqual([]);
     await phone.context.close();

@@ -69,6 +69,8 @@ export interface Demo {
   served(): string[];
   /** A real sign-in: the entries the app keeps after logging in at `school` as `account`. */
   session(school: string, account: string): Promise<Record<string, unknown>>;
+  /** The school's id of the student `account` at `school` (明德 when none is named). */
+  studentId(account: string, school?: string): number;
   close(): Promise<void>;
 }
 
@@ -137,6 +139,16 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     cut(off) {
       offline = off;
       if (off) server.closeAllConnections?.();
+    },
+    studentId(account, school = 'mingde.edu') {
+      const row = db
+        .prepare(
+          `SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id JOIN schools s ON s.id = st.school_id
+           WHERE s.path = ? AND a.code = ?`,
+        )
+        .get(school, account) as { id: number } | undefined;
+      if (!row) throw new Error(`no student ${account} at ${school}`);
+      return row.id;
     },
     async session(school, account) {
       const url = schoolUrl(school);

@@ -36,8 +36,8 @@ describe('pop-ups stay on their own page', () => {
     await reminder.getByText('您还有课程未选：').waitFor();
     const [x, y] = await middle(reminder);
     expect(await drawnAt(page, x, y)).toMatchObject({ layer: HOME });
-    const asked = () => demo.requests({ path: '/mingde.edu/server/api/phone/getElectiveRequire.do' }).length;
-    const askedBefore = asked();
+    const asked = (call: string) => demo.requests({ path: `/mingde.edu/server/api/phone/${call}` }).length;
+    const askedBefore = { record: asked('getStudentInfo.do'), electives: asked('getElectiveRequire.do') };
 
     await reminder.getByRole('button', { name: '去选课' }).tap();
     await top(page).locator('.kit-bar').getByText('选课中心').waitFor();
@@ -50,8 +50,10 @@ describe('pop-ups stay on their own page', () => {
     await page.waitForURL(`**${HOME}`);
     await reminder.getByText('您还有课程未选：').waitFor();
     expect(await drawnAt(page, x, y)).toMatchObject({ layer: HOME });
-    // The home tab was kept as it was: nothing was asked of the school again.
-    expect(asked()).toBe(askedBefore);
+    // The home tab was kept as it was: only the requirement is asked again, for the reminder to follow
+    // what was chosen up there.
+    await expect.poll(() => asked('getElectiveRequire.do')).toBe(askedBefore.electives + 1);
+    expect(asked('getStudentInfo.do')).toBe(askedBefore.record);
 
     // App-wide feedback stands above the page and its pop-up.
     await reminder.getByRole('button', { name: '已完成' }).tap();

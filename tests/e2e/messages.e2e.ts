@@ -103,9 +103,9 @@ describe('my messages', () => {
     const detail = asked('/mingde.edu/server/api/phone/getNoticeInfo.do').at(-1)!;
     expect([...detail.keys()].sort()).toEqual(['messageId', 's_']);
 
-    // Coming back does not reload the list: its mark stays until the list loads again.
+    // Coming back, the list shows what the school now holds: the message just read has no mark.
     await page.goBack();
-    await until(() => unreadMarks(page).count()).toBe(5);
+    await until(() => unreadMarks(page).count()).toBe(4);
     await page.goBack();
     await until(() => badge(page, '我的消息').textContent()).toBe('4');
     expect(errors).toEqual([]);

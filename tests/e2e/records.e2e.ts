@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { ACCOUNTS, ROOT, launchChromium, openPhone, startDemo, type Demo, type Phone } from './harness';
 import { top } from './steps';
 
@@ -58,6 +58,30 @@ function held(account: string, template: string): Record<string, string> {
 
 const field = (page: Page, label: string) => top(page).locator('.van-field', { hasText: label });
 
+/** Whether a picture is on screen: loaded, with its pixels. */
+const pictureShown = (img: Locator) =>
+  img.evaluate((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
+
+/**
+ * A phone that keeps no cookie of the school, as a web view does whose app comes from another site:
+ * the school's answers reach the page without the cookie they hand out for its files.
+ */
+async function keepNoSchoolCookie(page: Page): Promise<void> {
+  await page.route('**/server/api/**', async (route) => {
+    const asked = route.request();
+    const answer = await fetch(asked.url(), {
+      method: asked.method(),
+      headers: asked.headers(),
+      body: asked.postData() ?? undefined,
+    });
+    await route.fulfill({
+      status: answer.status,
+      headers: Object.fromEntries([...answer.headers].filter(([name]) => name !== 'set-cookie')),
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  });
+}
+
 describe('record templates', () => {
   it('fills a template with every kind of field, saves, and shows exactly that after a reload', async () => {
     const { page, context, errors } = await open(ACCOUNTS.liu, '/pages/index/tabbar');
@@ -109,8 +133,10 @@ describe('record templates', () => {
     await page.reload();
     const preview = top(page).getByRole('region', { name: '学籍卡' });
     await preview.getByText('广东省 广州市 天河区').waitFor();
-    expect(await preview.getByRole('img', { name: '证件照' }).getAttribute('src')).toBe(
-      demo.schoolUrl(SCHOOL) + saved.证件照,
+    await expect.poll(() => pictureShown(preview.getByRole('img', { name: '证件照' }))).toBe(true);
+    // Asked with the session, as the school serves a student's files to their owner only.
+    expect(demo.requests({ path: saved.证件照 })).toContainEqual(
+      expect.objectContaining({ status: 200, tokenHash: expect.any(String) }),
     );
     await top(page).getByRole('button', { name: '编辑' }).click();
     await expect
@@ -239,6 +265,49 @@ function photoRow(account: string) {
     .get(studentId(account)) as { url: string; state: number; confirm: number } | undefined;
 }
 
+describe("the student's own photos", () => {
+  it.each([
+    ['吴昊 at 学生照片采集', ACCOUNTS.wu, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['刘洋 at 学生照片采集', ACCOUNTS.liu, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['周敏 at 学生照片采集', ACCOUNTS.zhou, '/pages/studentInfo/stuPhotos', '学生照片'],
+    ['张晓明 at the student card', ACCOUNTS.zhang, '/pages/studentInfo/card', '证件照'],
+    ['张晓明 at 报到材料', ACCOUNTS.zhang, '/pages/uploadMaterial', '身份证人像面'],
+  ])('show to %s on a phone that keeps no cookie of the school', async (_, account, path, name) => {
+    const phone = await openPhone(browser, { storage: await demo.session(SCHOOL, account) });
+    await keepNoSchoolCookie(phone.page);
+    await phone.page.goto(`${demo.base}${path}`);
+    const picture = top(phone.page).getByRole('img', { name, exact: true });
+    await picture.waitFor({ state: 'attached' });
+    await expect.poll(() => pictureShown(picture), { timeout: 10000 }).toBe(true);
+    expect(await phone.context.cookies()).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('say so when one cannot be shown, ask nothing about it, and show it on a retry', async () => {
+    const { page, context } = await open(ACCOUNTS.liu, '/pages/studentInfo/stuPhotos');
+    await page.route('**/server/filesystem/**', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: '{"code":403,"msg":"无权查看该文件"}',
+      }),
+    );
+    await page.reload();
+    await top(page).getByText('待审核').waitFor();
+    await top(page).getByText('图片加载失败').waitFor();
+    await top(page).getByText('未确认').waitFor();
+    expect(await top(page).getByRole('button', { name: '确定照片' }).count()).toBe(0);
+    await shot(page, 'photo-failed');
+
+    await page.unroute('**/server/filesystem/**');
+    await top(page).getByRole('button', { name: '重新加载学生照片' }).click();
+    await expect.poll(() => pictureShown(top(page).getByRole('img', { name: '学生照片' }))).toBe(true);
+    await top(page).getByRole('button', { name: '确定照片' }).waitFor();
+    await context.close();
+  });
+});
+
 describe('the record photo', () => {
   it('refuses to confirm an empty box, then takes a new photo and its confirmation', async () => {
     const { page, context, errors } = await open(ACCOUNTS.liu, '/pages/studentInfo/stuPhotos');
@@ -263,9 +332,8 @@ describe('the record photo', () => {
     const uploaded = photoRow(ACCOUNTS.liu)!;
     expect(uploaded).toMatchObject({ state: 2, confirm: 2 });
     expect(uploaded.url).toMatch(/^\/filesystem\/upload\//);
-    expect(await top(page).getByRole('img', { name: '学生照片' }).getAttribute('src')).toBe(
-      demo.schoolUrl(SCHOOL) + uploaded.url,
-    );
+    await expect.poll(() => pictureShown(top(page).getByRole('img', { name: '学生照片' }))).toBe(true);
+    expect(demo.requests({ path: uploaded.url }).map((r) => r.status)).toContain(200);
 
     await top(page).getByRole('button', { name: '确定照片' }).click();
     await page.getByText('确认成功').waitFor();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, ROOT, shot, startDemo, type Demo } from './harness';
 import { top } from './steps';
+import { PHOTO_REVIEW_POLL_MS } from '../../src/common/registration/report';
 
 let demo: Demo;
 let browser: Browser;
@@ -111,9 +112,13 @@ describe('new-student registration', () => {
     await expect.poll(() => button(page, '下一步').count()).toBe(0);
     await button(page, '确认照片').click();
     await top(page).getByText('已确认无误').waitFor();
+    // The confirmed photo stands alone: no empty box to add another beside it.
+    const photoBox = top(page).getByRole('region', { name: '证件照' });
+    await photoBox.getByRole('img', { name: '证件照' }).waitFor();
+    expect(await photoBox.locator('.upload-box__add, .van-uploader').count()).toBe(0);
     await shot(page, 'report-3-photo-review');
 
-    // The school approves it; the student leaves, comes back and goes on from the start.
+    // The school approves it while the student waits on the step: the step shows it by itself.
     const wang = demo.db
       .prepare(`SELECT st.id FROM students st JOIN accounts a ON a.id = st.account_id WHERE a.code = ?`)
       .get(ACCOUNTS.wang) as { id: number };
@@ -123,6 +128,12 @@ describe('new-student registration', () => {
       body: new URLSearchParams({ student: String(wang.id), action: 'approve' }),
     });
     expect(review.status).toBe(200);
+    await top(page)
+      .getByText('审核通过', { exact: true })
+      .waitFor({ timeout: PHOTO_REVIEW_POLL_MS + 2000 });
+    await button(page, '下一步').waitFor();
+
+    // The student leaves, comes back and goes on from the start.
     await page.reload();
     await next(page);
     await next(page);
@@ -238,7 +249,7 @@ describe('new-student registration', () => {
 });
 
 describe('finance', () => {
-  it('shows the amount, pays through the cashier and turns to paid when the student returns', async () => {
+  it('shows the amount, pays through the cashier and turns to paid while the cashier is still open', async () => {
     const { page, context } = await open(ACCOUNTS.zhang, '/pages/payInfo');
     await top(page).getByText('2580.50').waitFor();
     await top(page).getByText('未缴费').waitFor();
@@ -250,8 +261,14 @@ describe('finance', () => {
     await cashier.getByText('支付宝（沙箱）').waitFor();
     await cashier.getByRole('button', { name: '支付', exact: true }).click();
     await cashier.getByText('支付成功').waitFor();
+    // Back in the app with the cashier left open: the page learns it by its next read of the school.
+    const paidAt = Date.now();
+    await top(page).getByText('已缴费').waitFor({ timeout: ONE_POLL_MS });
+    expect(Date.now() - paidAt).toBeLessThan(ONE_POLL_MS);
+    const reads = sent('/jlw/onlinePay/getPayStatusByParam.json').length;
+    await page.waitForTimeout(ONE_POLL_MS);
+    expect(sent('/jlw/onlinePay/getPayStatusByParam.json')).toHaveLength(reads);
     await leaveCashier(cashier);
-    await top(page).getByText('已缴费').waitFor();
     await top(page).getByText('￥0').waitFor();
     expect(await top(page).getByRole('button', { name: '支付宝支付' }).isDisabled()).toBe(true);
     expect(await top(page).getByRole('button', { name: '微信支付' }).isDisabled()).toBe(true);

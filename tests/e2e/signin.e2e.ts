@@ -160,6 +160,21 @@ describe('account login', () => {
     await phone.context.close();
   });
 
+  it('ticks the agreement from its text as from its circle, on a finger-sized target', async () => {
+    const phone = await openPhone(browser);
+    await phone.page.goto(`${demo.base}/pages/login`);
+    const box = phone.page.getByRole('checkbox', { name: '我已阅读并同意' });
+    await phone.page.getByText('我已阅读并同意', { exact: true }).tap();
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    await phone.page.getByText('我已阅读并同意', { exact: true }).tap();
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await box.locator('.van-checkbox__icon').tap();
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    const target = (await box.boundingBox())!;
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(24);
+    await phone.context.close();
+  });
+
   it('returns a student sent to sign in from the examination list to it', async () => {
     const phone = await openPhone(browser, { storage: { schoolUrl: demo.schoolUrl('mingde.edu') } });
     await phone.page.goto(`${demo.base}/pages/exam/examList/examList?tePlanCourseId=101`);

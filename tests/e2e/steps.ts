@@ -1,4 +1,5 @@
 /** What a student does on the sign-in pages, as steps the end-to-end tests share. */
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PASSWORD } from './harness';
 
@@ -44,4 +45,11 @@ export async function takeFacePhoto(page: Page): Promise<void> {
   });
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await shutter.tap();
+}
+
+/** Picks a choice of the action sheet that is open, by its whole text, and waits for the sheet to go. */
+export async function pick(page: Page, choice: string): Promise<void> {
+  const name = page.locator('.van-action-sheet__name', { hasText: new RegExp(`^${choice}$`) });
+  await page.locator('.van-action-sheet:visible .van-action-sheet__item').filter({ has: name }).click();
+  await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 15000 }).toBe(0);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ACCOUNTS, launchChromium, openPhone, startDemo, type Demo } from './harness';
-import { top } from './steps';
+import { pick, top } from './steps';
 
 let demo: Demo;
 let browser: Browser;
@@ -43,12 +43,6 @@ const question = (page: Page, name: string): Locator => top(page).locator('.ques
 /** A radio button or check box by its label (the kit's icon stands before the label in the name). */
 const choice = (within: Locator, role: 'radio' | 'checkbox', label: string) =>
   within.getByRole(role).filter({ hasText: new RegExp(`^${label}$`) });
-
-async function pick(page: Page, choice: string): Promise<void> {
-  const name = page.locator('.van-action-sheet__name', { hasText: new RegExp(`^${choice}$`) });
-  await page.locator('.van-action-sheet:visible .van-action-sheet__item').filter({ has: name }).click();
-  await until(() => page.locator('.van-overlay:visible').count()).toBe(0);
-}
 
 describe('questionnaires', () => {
   it('refuses while a required question is empty, accepts when complete, and shows it answered', async () => {

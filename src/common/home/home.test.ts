@@ -442,6 +442,35 @@ describe('elective reminder', () => {
     expect(t.feedback.toasts()).toHaveLength(1);
   });
 
+  it('follows what was chosen on a page above once the student is back, without a message', async () => {
+    let selected = 1;
+    const t = setup({
+      '/api/phone/getStudentInfo.do': REGULAR,
+      '/api/phone/getElectiveRequire.do': () => ({
+        code: 0,
+        msg: '',
+        data: { needElectiveCourse: selected < 2, selectedNum: selected, requiredNum: 2 },
+      }),
+    });
+    const checks = () => t.asked().filter((p) => p === '/api/phone/getElectiveRequire.do').length;
+    // Back before the home has its record: nothing to follow yet.
+    t.home.returned();
+    expect(checks()).toBe(0);
+    await t.home.load();
+    await flushPromises();
+    expect(t.state.dialogVisible).toBe(true);
+    const said = t.feedback.toasts().length;
+    selected = 2;
+    t.home.returned();
+    await flushPromises();
+    expect(t.state.dialogVisible).toBe(false);
+    expect(t.feedback.toasts()).toHaveLength(said);
+    // Signed out meanwhile: nothing is asked.
+    t.session.removeToken();
+    t.home.returned();
+    expect(checks()).toBe(2);
+  });
+
   it('keeps its state and clears the busy mark when the check fails', async () => {
     const t = setup({ '/api/phone/getElectiveRequire.do': 'offline' });
     t.state.dialogVisible = true;

@@ -333,6 +333,15 @@ export class HomePage {
   }
 
   /** The elective requirement; with `withMessage` (the reminder's "已完成") an unmet one is said aloud. */
+  /**
+   * The student is back from a page opened on top (选课中心, say): the reminder follows what was chosen
+   * there, without a message.
+   */
+  returned(): void {
+    if (this.state.loaded && this.d.session.signedIn && !this.d.scope.disposed)
+      void this.checkElective(false);
+  }
+
   checkElective(withMessage: boolean): Promise<void> {
     return this.applyElective(answerOf(this.d.client.get(ELECTIVE)), withMessage);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingFeedback } from '@/platform/memory/feedback';
 import type { ApiResponse } from '../request/client';
 import { later } from '../testing';
-import { PagedList, type PagedListOptions } from './pagedList';
+import { LARGEST_PAGE, PagedList, type PagedListOptions } from './pagedList';
 
 type Answer = ApiResponse | 'offline' | Promise<ApiResponse>;
 
@@ -27,6 +27,8 @@ function world(answers: Answer[], options: Partial<PagedListOptions<number>> = {
   return { list, state: list.state, asked, feedback, toasts };
 }
 
+/** The rows of a scripted answer. */
+const answerRowsOf = (answer: ApiResponse) => answer.data as number[];
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 const page = (n: number, count: number, from = 0): ApiResponse => ({
   code: 0,
@@ -194,5 +196,81 @@ describe('PagedList', () => {
     await w.list.getData();
     expect(w.state.list).toEqual([7, 8]);
     expect(seen).toEqual([2]);
+  });
+
+  describe('reading the rows shown again, in place', () => {
+    it.each([
+      {
+        name: 'one page',
+        pages: 1,
+        again: page(10, 30, 100),
+        asked: { limit: 10, page: 1 },
+        status: 'loadmore',
+      },
+      {
+        name: 'three pages',
+        pages: 3,
+        again: page(30, 31, 100),
+        asked: { limit: 30, page: 1 },
+        status: 'loadmore',
+      },
+      {
+        name: 'three pages, one row gone',
+        pages: 3,
+        again: page(29, 29, 100),
+        asked: { limit: 30, page: 1 },
+        status: 'nomore',
+      },
+    ])(
+      '$name: one ask for all of them, the place in the list kept',
+      async ({ pages, again, asked, status }) => {
+        const answers: Answer[] = Array.from({ length: pages }, (_, i) => page(10, 31, i * 10));
+        const w = world([...answers, again]);
+        await w.list.getData();
+        for (let i = 1; i < pages; i++) await w.list.reachBottom();
+        const events = w.feedback.events.length;
+        await w.list.reloadShown();
+        expect(w.asked.at(-1)).toEqual(asked);
+        expect(w.state.list).toEqual(answerRowsOf(again));
+        expect(w.state).toMatchObject({ page: pages, status });
+        // Nothing covers the list while it is read again.
+        expect(w.feedback.events.slice(events)).toEqual([]);
+      },
+    );
+
+    it('past the largest page a school serves, starts again from the first page', async () => {
+      const pages = LARGEST_PAGE / 10 + 1;
+      const answers: Answer[] = Array.from({ length: pages }, (_, i) => page(10, 200, i * 10));
+      const w = world([...answers, page(10, 200, 500)]);
+      await w.list.getData();
+      for (let i = 1; i < pages; i++) await w.list.reachBottom();
+      await w.list.reloadShown();
+      expect(w.asked.at(-1)).toEqual({ limit: 10, page: 1 });
+      expect(w.state).toMatchObject({ list: rows(10, 500), page: 1 });
+    });
+
+    it.each([
+      ['a refusal', { code: 1, msg: '忙', data: null } as Answer],
+      ['no answer', 'offline' as const],
+    ])('keeps the rows as they were after %s, and says nothing of a refusal', async (_, answer) => {
+      const w = world([page(10, 30), answer]);
+      await w.list.getData();
+      await w.list.reloadShown();
+      expect(w.state).toMatchObject({ list: rows(10), status: 'loadmore', page: 1 });
+      expect(w.toasts()).toEqual([]);
+    });
+
+    it('asks nothing before the first page has come, or while a page is on its way', async () => {
+      const next = later<ApiResponse>();
+      const w = world([page(10, 30), next.promise]);
+      await w.list.reloadShown();
+      expect(w.asked).toEqual([]);
+      await w.list.getData();
+      const more = w.list.reachBottom();
+      await w.list.reloadShown();
+      next.resolve(page(10, 30, 10));
+      await more;
+      expect(w.asked.map((q) => q.page)).toEqual([1, 2]);
+    });
   });
 });

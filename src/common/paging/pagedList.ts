@@ -106,6 +106,9 @@ export function resetPaged(state: PagedState<unknown>, firstPage: number, keepRo
   state.ended = false;
 }
 
+/** The most rows a school serves in one page; a reload of more rows starts again from the first page. */
+export const LARGEST_PAGE = 100;
+
 export interface PagedListOptions<T> {
   /** Asks the server for one page; the caller adds its own fields. */
   fetch(query: { limit: number; page: number }): Promise<ApiResponse>;
@@ -196,6 +199,39 @@ export class PagedList<T> {
   reachBottom(): Promise<void> | undefined {
     if (this.inFlight) return undefined;
     return nextPage(this.state) ? this.getData() : undefined;
+  }
+
+  /**
+   * The rows shown so far read again in place, in one ask from the first page (the student acted on one
+   * of them on a page above: a survey handed in, a message read): the list keeps its length and the
+   * student's place in it. Nothing shows while it is asked, and rows that could not be read again stay
+   * as they were. Beyond the largest page a school serves, the list starts again from the first page.
+   */
+  async reloadShown(): Promise<void> {
+    const { state, options } = this;
+    if (!state.loaded || this.inFlight) return;
+    const limit = state.limit * (state.page - this.firstPage + 1);
+    if (limit > LARGEST_PAGE) return this.refresh();
+    const generation = ++this.generation;
+    this.inFlight = true;
+    const asked = await outcomeOf(() => options.fetch({ limit, page: this.firstPage }), {
+      refused: options.refusedText,
+    });
+    if (generation !== this.generation) return;
+    this.inFlight = false;
+    if (!asked.ok) {
+      // The network notice is the request client's; a refusal leaves the rows as they were, unsaid.
+      if (!asked.refusal) say(options, asked);
+      return;
+    }
+    const answer = asked.answer;
+    options.onPage?.(answer);
+    const rows = options.rows ? options.rows(answer) : answerRows<T>(answer);
+    const count = Number(answer.count);
+    state.count = Number.isFinite(count) ? count : 0;
+    state.failure = '';
+    state.list.splice(0, state.list.length, ...rows);
+    state.status = rows.length && hasMore(state) && !state.ended ? 'loadmore' : 'nomore';
   }
 
   /**

@@ -5,7 +5,7 @@ import { flushPromises } from '@/platform/memory/clock';
 import { memorySchool } from '../testing';
 import { NETWORK_LOST_TEXT } from '../request/client';
 import { PayLauncher, PAY_TEXTS } from './payLauncher';
-import { createPaymentState, PAY_POLL_MS, PaymentTracker } from './tracking';
+import { createPaymentState, PAY_POLL_MS, PaymentTracker, studentPayReading } from './tracking';
 
 const ORDER = '/jlw/pay/creatOrder.json';
 const WECHAT = '/jlw/pay/weChatAppPay.json';
@@ -99,10 +99,11 @@ describe('payment tracking', () => {
       '/api/phone/getPayAmount.do': amount,
     });
     const state = createPaymentState();
-    const tracker = new PaymentTracker(
-      { client: school.client, scope: new TimerScope(school.clock), onTop: () => onTop },
-      state,
-    );
+    const tracker = new PaymentTracker({
+      scope: new TimerScope(school.clock),
+      onTop: () => onTop,
+      read: studentPayReading(school.client, state),
+    });
     const reads = () => school.asked().filter((p) => p === '/api/phone/getStudentPayStatus.do').length;
     return { ...school, state, tracker, reads, leave: () => (onTop = false) };
   }

@@ -1,7 +1,8 @@
 /**
- * Payment tracking of a new student: the school's payment state, read when tracking starts and every
- * 3500 ms after, until the school says "paid". The page starts it when it shows and stops it when it is
- * hidden, so a student who comes back from the cashier sees the state within one read.
+ * Payment tracking: the school's payment state, read when tracking starts and every 3500 ms after,
+ * until the school says "paid". The registration tracks a new student's fee while its page shows;
+ * "我的财务" tracks while the cashier is open. A student who comes back from the cashier sees the state
+ * within one read.
  */
 import type { ApiResponse, RequestClient } from '../request/client';
 import { NumEqual } from '../helpers/values';
@@ -37,37 +38,41 @@ export function isPaid(info: PayStatusInfo): boolean {
   return NumEqual(info.payStatus, 1);
 }
 
+/**
+ * How one read of the school's payment state ended: paid (nothing more to learn), still to pay, a
+ * state that asking again would not change (a refusal), or no answer (the next read tries again).
+ */
+export type PayReading = 'paid' | 'unpaid' | 'stop' | 'lost';
+
 export interface TrackerDeps {
-  client: Pick<RequestClient, 'get'>;
   /** The tracking page's scope: the reads run in it. */
   scope: TimerScope;
   /** Whether the tracking page is still the one on top of the navigation stack. */
   onTop: () => boolean;
+  /** One read of the school's payment state; `first` for the read that starts a tracking. */
+  read: (first: boolean) => Promise<PayReading>;
 }
 
+/**
+ * Asks the school whether a fee has been paid: once when tracking starts and every 3500 ms after,
+ * until the school says paid or refuses. What is read, and where it is shown, is the reader's.
+ */
 export class PaymentTracker {
   private timer: Cancel | null = null;
   private reading = false;
+  private paid = false;
 
-  constructor(
-    private readonly deps: TrackerDeps,
-    readonly state: PaymentState,
-  ) {}
+  constructor(private readonly deps: TrackerDeps) {}
 
   get running(): boolean {
     return this.timer !== null;
   }
 
-  /** Reads the state now and every 3500 ms; does nothing while running or once the school says paid. */
+  /** Reads the state now and every 3500 ms; does nothing while running or once the school said paid. */
   start(): void {
-    if (this.timer !== null || isPaid(this.state.payStatusInfo)) return;
+    if (this.timer !== null || this.paid) return;
     this.timer = this.deps.scope.every(PAY_POLL_MS, () => this.tick());
-    void this.read().then((info) => {
-      if (!info) return;
-      if (NumEqual(info.payStatus, 2)) {
-        if (NumEqual(info.payType, 1)) void this.readAmount();
-      } else this.stop();
-    });
+    void this.read(true);
   }
 
   stop(): void {
@@ -77,45 +82,62 @@ export class PaymentTracker {
 
   private tick(): void {
     // A read still under way is not doubled: on a slow line the reads would only pile up.
-    if (!this.reading)
-      void this.read().then((info) => {
-        if (info && isPaid(info)) this.stop();
-      });
+    if (!this.reading) void this.read(false);
     if (!this.deps.onTop()) this.stop();
   }
 
-  /**
-   * One read; its answer replaces the state. A refusal ends the tracking (asking again would be refused
-   * again); a lost answer waits for the next read.
-   */
-  private async read(): Promise<PayStatusInfo | null> {
+  private async read(first: boolean): Promise<void> {
     this.reading = true;
-    let answer: ApiResponse;
+    let reading: PayReading;
     try {
-      answer = await this.deps.client.get(PAY_STATUS_PATH);
+      reading = await this.deps.read(first);
     } catch {
-      return null;
+      reading = 'lost';
     } finally {
       this.reading = false;
     }
+    if (reading === 'paid') this.paid = true;
+    if (reading === 'paid' || reading === 'stop') this.stop();
+  }
+}
+
+/**
+ * A new student's payment state, read into the registration's state. A refusal ends the tracking
+ * (asking again would be refused again) and is kept for the page to tell; a lost answer waits for the
+ * next read. The first read that finds the fee due in the app also reads the amount.
+ */
+export function studentPayReading(
+  client: Pick<RequestClient, 'get'>,
+  state: PaymentState,
+): (first: boolean) => Promise<PayReading> {
+  return async (first) => {
+    let answer: ApiResponse;
+    try {
+      answer = await client.get(PAY_STATUS_PATH);
+    } catch {
+      return 'lost';
+    }
     if (answer.code !== 0 || !answer.data || typeof answer.data !== 'object') {
-      this.state.payRefused = (answer.code !== 0 && answer.msg) || PAY_STATUS_REFUSED_TEXT;
-      this.stop();
-      return null;
+      state.payRefused = (answer.code !== 0 && answer.msg) || PAY_STATUS_REFUSED_TEXT;
+      return 'stop';
     }
     const info = answer.data as PayStatusInfo;
-    this.state.payRefused = '';
-    this.state.payStatusInfo = info;
-    return info;
-  }
+    state.payRefused = '';
+    state.payStatusInfo = info;
+    if (isPaid(info)) return 'paid';
+    // A state that is neither paid nor due is not waited on.
+    if (!NumEqual(info.payStatus, 2)) return 'stop';
+    if (first && NumEqual(info.payType, 1)) void readAmount(client, state);
+    return 'unpaid';
+  };
+}
 
-  private async readAmount(): Promise<void> {
-    try {
-      const answer = await this.deps.client.get(PAY_AMOUNT_PATH);
-      const amount = Number(answer.data);
-      if (answer.code === 0 && Number.isFinite(amount)) this.state.toBePaid = amount;
-    } catch {
-      // The card keeps the amount it shows.
-    }
+async function readAmount(client: Pick<RequestClient, 'get'>, state: PaymentState): Promise<void> {
+  try {
+    const answer = await client.get(PAY_AMOUNT_PATH);
+    const amount = Number(answer.data);
+    if (answer.code === 0 && Number.isFinite(amount)) state.toBePaid = amount;
+  } catch {
+    // The card keeps the amount it shows.
   }
 }

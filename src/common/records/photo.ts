@@ -26,11 +26,13 @@ export interface PhotoState {
   studentPhotoConfirm: number | null;
   /** The reviewer's reason for a rejection. */
   remark: string;
+  /** The photo in the box is on screen (it loaded): only then is the student asked to confirm it. */
+  photoSeen: boolean;
 }
 
 /** Until the record arrives: waiting for review, not confirmed. */
 export function newPhotoState(): PhotoState {
-  return { fileList1: null, studentPhotoState: 2, studentPhotoConfirm: 2, remark: '' };
+  return { fileList1: null, studentPhotoState: 2, studentPhotoConfirm: 2, remark: '', photoSeen: false };
 }
 
 export function confirmText(confirm: number | null): string {
@@ -46,9 +48,12 @@ export function reviewText(state: number | null): string {
   return '';
 }
 
-/** "确定照片" is offered while the photo is not confirmed. */
+/**
+ * "确定照片" is offered while the photo is not confirmed, and never for a photo the student cannot see
+ * (still loading, or not to be loaded).
+ */
 export function offersConfirm(s: PhotoState): boolean {
-  return NumEqual(s.studentPhotoConfirm, 2);
+  return NumEqual(s.studentPhotoConfirm, 2) && (!s.fileList1 || s.photoSeen);
 }
 
 /** An approved photo is locked in its box. */
@@ -111,12 +116,18 @@ export class PhotoCollection {
     if (!isLocked(this.state)) this.state.fileList1 = null;
   }
 
+  /** Whether the photo in the box could be shown, as the box tells it. */
+  pictureShown(shown: boolean): void {
+    this.state.photoSeen = shown;
+  }
+
   /** Confirms the photo shown; without one there is nothing to confirm. */
   async confirm(): Promise<void> {
     if (!this.state.fileList1) {
       void this.deps.feedback.toast(PHOTO_TEXTS.noPhoto);
       return;
     }
+    if (!this.state.photoSeen) return;
     const answer = await ask(
       this.deps,
       () => this.deps.client.post('/api/phone/confirmStudentStatusPhoto.do'),

@@ -150,9 +150,23 @@ describe('the record photo', () => {
     expect(w.asked()).not.toContain('/api/phone/confirmStudentStatusPhoto.do');
   });
 
+  it('asks to confirm a photo only once it is on screen, and sends nothing for one that is not', async () => {
+    const w = photoWorld({ '/api/phone/confirmStudentStatusPhoto.do': { code: 0, msg: '' } });
+    await w.photos.read();
+    // Still loading, or the school's file could not be shown: no question about it.
+    expect(offersConfirm(w.photos.state)).toBe(false);
+    w.photos.pictureShown(false);
+    expect(offersConfirm(w.photos.state)).toBe(false);
+    await w.photos.confirm();
+    expect(w.asked()).not.toContain('/api/phone/confirmStudentStatusPhoto.do');
+    w.photos.pictureShown(true);
+    expect(offersConfirm(w.photos.state)).toBe(true);
+  });
+
   it('confirms the photo shown, with the success toast, and reads the record again', async () => {
     const w = photoWorld({ '/api/phone/confirmStudentStatusPhoto.do': { code: 0, msg: '' } });
     await w.photos.read();
+    w.photos.pictureShown(true);
     await w.photos.confirm();
     expect(w.feedback.events.filter((e) => e.kind === 'toast')).toEqual([
       { kind: 'toast', message: '确认成功', options: { icon: 'success' } },

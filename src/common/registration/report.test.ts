@@ -11,6 +11,7 @@ import {
   FACE_PAGE_PATH,
   fileKey,
   missingMaterialText,
+  PHOTO_REVIEW_POLL_MS,
   REPORT_PATHS as P,
   REPORT_TEXTS,
   StudentReport,
@@ -306,6 +307,55 @@ describe('the steps', () => {
     expect(w.report.photoDeleteRefusal()).toBeNull();
     w.state.studentPhotoInfo.studentPhotoState = 1;
     expect(w.report.photoDeleteRefusal()).toBe(REPORT_TEXTS.photoApproved);
+  });
+
+  it('asks about a photo under review while the photo step shows, quietly, until the school has judged it', async () => {
+    const review = { studentPhotoUrl: '/filesystem/a.jpg', studentPhotoState: 2, studentPhotoConfirm: 1 };
+    const w = world({ [P.photo]: { code: 0, studentPhoto: review } });
+    await opened(w);
+    w.state.active = 1;
+    w.report.next();
+    await flushPromises();
+    const reads = () => w.sent(P.photo).length;
+    const events = w.feedback.events.length;
+    await w.clock.advanceAsync(PHOTO_REVIEW_POLL_MS * 2);
+    expect(reads()).toBe(3);
+    expect(w.feedback.events.slice(events)).toEqual([]);
+    // Away from the page nothing is asked; back on it, the show reads it at once.
+    w.report.onHide();
+    await w.clock.advanceAsync(PHOTO_REVIEW_POLL_MS * 2);
+    expect(reads()).toBe(3);
+    w.report.onShow();
+    await flushPromises();
+    expect(reads()).toBe(4);
+    const shown = w.feedback.events.length;
+    w.routes[P.photo] = { code: 0, studentPhoto: { ...review, studentPhotoState: 3, examineRemark: '背景' } };
+    await w.clock.advanceAsync(PHOTO_REVIEW_POLL_MS * 3);
+    expect(w.state.studentPhotoInfo).toMatchObject({ studentPhotoState: 3, examineRemark: '背景' });
+    // The first tick after the judgement reads it; then nothing more is asked.
+    expect(reads()).toBe(5);
+    // The reads while waiting show no indicator and say nothing.
+    expect(w.feedback.events.slice(shown)).toEqual([]);
+  });
+
+  it('leaves a photo the student changed meanwhile in its box, and asks nothing on the other steps', async () => {
+    const w = world({
+      [P.photo]: { code: 0, studentPhoto: { studentPhotoUrl: '/filesystem/a.jpg', studentPhotoState: 2 } },
+      [P.addPhoto]: { code: 0 },
+    });
+    await opened(w);
+    w.state.active = 1;
+    w.report.next();
+    await flushPromises();
+    const entry = { url: `${SCHOOL}/filesystem/b.jpg`, updateUrl: '/filesystem/b.jpg' };
+    await w.report.photoUploaded(entry);
+    await w.clock.advanceAsync(PHOTO_REVIEW_POLL_MS);
+    expect(w.state.fileList1).toEqual([entry]);
+    expect(w.state.studentPhotoInfo.studentPhotoUrl).toBe('/filesystem/b.jpg');
+    w.state.active = 3;
+    const reads = w.sent(P.photo).length;
+    await w.clock.advanceAsync(PHOTO_REVIEW_POLL_MS * 3);
+    expect(w.sent(P.photo)).toHaveLength(reads);
   });
 
   it('keeps the materials box by box, checks the required ones in order, and sends every entry', async () => {

@@ -9,6 +9,7 @@ import { ask, outcomeOf } from '../request/ask';
 import { NumEqual } from '../helpers/values';
 import type { UploadEntry } from '../upload/uploadBox';
 import type { PayChannel } from '../payment/payLauncher';
+import type { Cancel } from '../scope';
 import { buildFlow, readFlowConfig, type StepKey } from './flow';
 import type { MaterialAttribute } from './materials';
 import { hasWindow, judgeWindow, readRegistrationTime, windowBanner, WINDOW_TEXTS } from './window';
@@ -23,6 +24,7 @@ import {
   photoUnderReview,
   photoUploaded,
   readPhoto,
+  readPhotoReview,
 } from './steps/photo';
 import { judgeFaceWindow, readFace, startFace } from './steps/face';
 import {
@@ -37,9 +39,13 @@ import {
 export * from './reportState';
 export type { ReportDeps } from './steps/context';
 
+/** How often the photo step, while it shows a photo under review, asks whether it has been judged. */
+export const PHOTO_REVIEW_POLL_MS = 5000;
+
 export class StudentReport {
   private readonly steps: StepContext;
   private readonly fee: FeeStep;
+  private reviewWatch: Cancel | null = null;
 
   constructor(
     private readonly deps: ReportDeps,
@@ -146,10 +152,27 @@ export class StudentReport {
     this.fee.shown();
     if (this.step === 'faceOpenConfig' && this.state.showFace === 0) void this.getStudentNewFaceInfo();
     if (this.step === 'dataOpenConfig' && photoUnderReview(this.steps)) void this.getStudentNewPhoto();
+    this.watchPhotoReview();
   }
 
   onHide(): void {
     this.fee.hidden();
+    this.reviewWatch?.();
+    this.reviewWatch = null;
+  }
+
+  /**
+   * While the page shows: a photo under review on the photo step is asked about every few seconds, so
+   * that the school's judgement shows while the student waits on the step.
+   */
+  private watchPhotoReview(): void {
+    if (this.reviewWatch) return;
+    let reading = false;
+    this.reviewWatch = this.deps.scope.every(PHOTO_REVIEW_POLL_MS, () => {
+      if (reading || this.step !== 'dataOpenConfig' || !photoUnderReview(this.steps)) return;
+      reading = true;
+      void readPhotoReview(this.steps).finally(() => (reading = false));
+    });
   }
 
   // ----- moving on -----

@@ -57,23 +57,25 @@ describe('password change', () => {
 });
 
 describe('cache', () => {
-  it('keeps the session and the accepted legal texts and drops everything else', () => {
+  it('keeps the session with its student record and the accepted legal texts, drops everything else', () => {
     const store = new MemoryStore();
     const kept = {
       token: 'tok',
       schoolUrl: 'https://a/server',
+      studentInfo: { studentId: '1025010001', studentName: '张三' },
       loginType: 5,
       schoolLogo: 'https://a/logo.png',
       privacyConsentVersion: '1',
     };
     for (const [k, v] of Object.entries(kept)) store.set(k, v);
-    store.set('studentInfo', { studentName: '张三' });
     store.set('sourcePage', 'examList');
     store.set('courselog_a.ts', { slice: 'a.ts' });
     store.set('faceSuccessTime_course', 123);
     clearCache(store);
     expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(kept);
-    expect(new SessionStore(store).signedIn).toBe(true);
+    const session = new SessionStore(store);
+    expect(session.signedIn).toBe(true);
+    expect(session.studentInfo.studentId).toBe('1025010001');
   });
 
   it('writes back only what was there', () => {

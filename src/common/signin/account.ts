@@ -22,11 +22,14 @@ export const SIGNED_OUT_NOTICE_MS = 3000;
 
 /**
  * Entries that survive clearing the cache: the session (so the student stays signed in at the same
- * school) and the record of the accepted legal texts, which is no cache at all.
+ * school) and the record of the accepted legal texts, which is no cache at all. The student record is
+ * part of the session: pages that need the student's id or name read it from there, and a signed-in
+ * phone without it would ask the school for "studentId" with nothing in it.
  */
 export const KEPT_ON_CLEAR: readonly string[] = [
   SESSION_KEYS.token,
   SESSION_KEYS.schoolUrl,
+  SESSION_KEYS.studentInfo,
   SESSION_KEYS.loginType,
   SESSION_KEYS.schoolLogo,
   CONSENT_KEY,

@@ -11,7 +11,13 @@ import { RecordingFeedback } from '@/platform/memory/feedback';
 import { MemoryInstaller } from '@/platform/memory/installer';
 import { RecordingTransport, json } from '@/platform/memory/transport';
 import { InstallError } from '@/platform/installer';
-import { AppUpdate, CLOSE_SEARCH_MODEL, DOWN_STATUS, type VersionRecord } from './appUpdate';
+import {
+  AppUpdate,
+  CLOSE_SEARCH_MODEL,
+  DeclinedVersions,
+  DOWN_STATUS,
+  type VersionRecord,
+} from './appUpdate';
 
 const CENTRAL = 'https://central.example/central';
 const dir = mkdtempSync(join(tmpdir(), 'tamberlo-keys-'));
@@ -31,7 +37,7 @@ function record(over: Partial<VersionRecord> = {}): VersionRecord {
   };
 }
 
-function world(answer: unknown = { code: 0, msg: '', data: [record()] }) {
+function world(answer: unknown = { code: 0, msg: '', data: [record()] }, declined = new DeclinedVersions()) {
   const device = new FakeDevice();
   const feedback = new RecordingFeedback();
   const bus = new EventBus();
@@ -54,6 +60,7 @@ function world(answer: unknown = { code: 0, msg: '', data: [record()] }) {
     publicKeys: publicKeyText(keys),
     stamp: () => 'STAMP',
     scope,
+    declined,
   });
   return { device, feedback, events, transport, installer, updater, scope, url, watched: () => watched };
 }
@@ -125,6 +132,25 @@ describe('the close icon', () => {
     expect(w.events).toEqual(['false', 'true']);
     expect(w.device.quitCalls).toBe(0);
   });
+
+  it.each([
+    ['the same optional version', { appVersionNum: '1.8.10' }, false],
+    ['a newer optional version', { appVersionNum: '1.8.11' }, true],
+    ['the same version, now forced', { appVersionNum: '1.8.10', appVersionUpdate: 1 }, true],
+  ])(
+    'an optional version closed once is not offered again in this run of the app; %s is %s',
+    async (_, next, offered) => {
+      const declined = new DeclinedVersions();
+      const first = world(undefined, declined);
+      await first.updater.update();
+      first.updater.close();
+      // The next page that checks: the school choice, the tab page, the login page again.
+      const later = world({ code: 0, msg: '', data: [record(next)] }, declined);
+      await later.updater.update();
+      expect(later.updater.state.popup_show).toBe(offered);
+      expect(later.events).toEqual([offered ? 'false' : 'true']);
+    },
+  );
 
   it('ends the app on a forced version', async () => {
     const w = world({ code: 0, msg: '', data: [record({ appVersionUpdate: 1 })] });

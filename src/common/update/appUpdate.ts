@@ -78,6 +78,29 @@ export interface AppUpdateDeps {
   stamp: () => string;
   /** The hosting page's scope: a check still under way when the page goes shows nothing. */
   scope: Pick<TimerScope, 'disposed'>;
+  /** The optional versions the student closed during this run of the app. */
+  declined: DeclinedVersions;
+}
+
+/**
+ * Optional versions whose window the student closed: not offered again until the app starts anew,
+ * neither on the next page that checks (the login, the school choice, the tab page) nor on a later
+ * visit of the same one. A forced version is offered every time; closing it ends the app.
+ */
+export class DeclinedVersions {
+  private readonly versions = new Set<string>();
+
+  decline(num: string): void {
+    this.versions.add(num);
+  }
+
+  has(num: string): boolean {
+    return this.versions.has(num);
+  }
+}
+
+export function isForced(record: Pick<VersionRecord, 'appVersionUpdate'>): boolean {
+  return Number(record.appVersionUpdate) === 1;
 }
 
 export const CLOSE_SEARCH_MODEL = 'closeSearchModel';
@@ -135,18 +158,19 @@ export class AppUpdate {
 
     state.update_info = record;
     state.need_update = isUpdateNeeded(state.version, record.appVersionNum);
-    if (state.need_update) {
+    if (state.need_update && (isForced(record) || !deps.declined.has(record.appVersionNum))) {
       deps.bus.emit(CLOSE_SEARCH_MODEL, 'false');
       state.popup_show = true;
     } else deps.bus.emit(CLOSE_SEARCH_MODEL, 'true');
   }
 
-  /** The close icon: a forced version ends the app. */
+  /** The close icon: a forced version ends the app; an optional one is not offered again in this run. */
   close(): void {
-    if (Number(this.state.update_info.appVersionUpdate) === 1) {
+    if (isForced(this.state.update_info)) {
       this.deps.device.quit();
       return;
     }
+    this.deps.declined.decline(this.state.update_info.appVersionNum);
     this.deps.bus.emit(CLOSE_SEARCH_MODEL, 'true');
     this.state.popup_show = false;
   }

@@ -7,7 +7,7 @@
  */
 import { onMounted, reactive } from 'vue';
 import { useServices } from '@/services';
-import { onReachBottom } from '@/router/lifecycle';
+import { onPageReturn, onReachBottom } from '@/router/lifecycle';
 import {
   createPagedState,
   PagedList,
@@ -25,6 +25,11 @@ export interface UsePagedListOptions<T> extends Omit<
   firstPage?: number;
   /** Load the first page when the page mounts (default true). */
   auto?: boolean;
+  /**
+   * Read the rows shown again, in place, when the student comes back from a page opened on top: for a
+   * list whose rows the pages it opens change (a message read, a survey handed in).
+   */
+  freshOnReturn?: boolean;
 }
 
 export function usePagedList<T>(
@@ -32,10 +37,11 @@ export function usePagedList<T>(
   options: UsePagedListOptions<T> = {},
 ): { state: PagedState<T>; paged: PagedList<T> } {
   const { client, feedback } = useServices();
-  const { limit, firstPage, auto = true, ...rest } = options;
+  const { limit, firstPage, auto = true, freshOnReturn = false, ...rest } = options;
   const state = reactive(createPagedState<T>(limit, firstPage)) as PagedState<T>;
   const paged = new PagedList<T>({ ...rest, fetch, client, feedback, state });
   onReachBottom(() => void paged.reachBottom());
+  if (freshOnReturn) onPageReturn(() => void paged.reloadShown());
   if (auto) onMounted(() => void paged.getData());
   return { state, paged };
 }

@@ -5,7 +5,7 @@
  */
 import { onBeforeUnmount, onMounted, reactive, ref, type Ref } from 'vue';
 import { useServices } from '@/services';
-import { onPageShow, usePageQuery } from '@/router/lifecycle';
+import { onPageReturn, onPageShow, usePageQuery } from '@/router/lifecycle';
 import { offerPageMethods } from '@/router/pageMethods';
 import { faceCheckLabels } from '@/common/faceCheck';
 import { askFor, say } from '@/common/request/ask';
@@ -42,12 +42,15 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
   /** The face-check settings have been asked for once an answer came. */
   let permissionAsked = false;
 
+  let loading = false;
   async function load(askPermission: boolean): Promise<void> {
+    loading = true;
     const asked = await askFor(
       { client, feedback },
       () => client.post(variant.listPath, { tePlanCourseId: params.tePlanCourseId }),
       { loading: LOADING_TEXT, quiet: true },
     );
+    loading = false;
     if (scope.disposed) return;
     settleLoad(state, asked);
     if (!asked.ok && !asked.refusal) {
@@ -67,6 +70,11 @@ export function useWorkList<I>(variant: WorkListVariant<I>): WorkList<I> {
 
   onPageShow(() => {
     if (face.isGranted()) face.applyShowGate(variant.faceKind);
+  });
+  // Back from a paper: opening it may have started an attempt, which the list's counts and buttons
+  // show. After a hand-in the answering page has asked for the list already.
+  onPageReturn(() => {
+    if (!loading && !scope.disposed) void load(false);
   });
 
   offerPageMethods({

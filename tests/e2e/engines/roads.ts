@@ -91,7 +91,7 @@ export function roads(name: EngineName): void {
       await onPage(p, '/pages/login');
       await fill(p, '请输入您的账号', ACCOUNTS.zhang);
       await fill(p, '请输入您的密码', 'Study@2026');
-      await tap(p, { label: '我已阅读并同意' });
+      await tap(p, { text: '我已阅读并同意', exact: true });
       await shot(p, 'signin', 'filled');
       const since = demo.requests().at(-1)?.id ?? 0;
       await tap(p, '登 录');

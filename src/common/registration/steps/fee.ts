@@ -3,7 +3,7 @@
  * opens the cashier; whether it was paid is read from the school right after it gives control back.
  */
 import type { PayChannel } from '../../payment/payLauncher';
-import { isPaid, PaymentTracker } from '../../payment/tracking';
+import { isPaid, PaymentTracker, studentPayReading } from '../../payment/tracking';
 import { REPORT_PAGE } from '../reportState';
 import type { StepContext } from './context';
 
@@ -15,14 +15,11 @@ export class FeeStep {
 
   constructor(private readonly c: StepContext) {
     const { deps } = c;
-    this.tracker = new PaymentTracker(
-      {
-        client: deps.client,
-        scope: deps.scope,
-        onTop: () => deps.navigator.current().path.replace(/^\//, '') === REPORT_PAGE,
-      },
-      c.state,
-    );
+    this.tracker = new PaymentTracker({
+      scope: deps.scope,
+      onTop: () => deps.navigator.current().path.replace(/^\//, '') === REPORT_PAGE,
+      read: studentPayReading(deps.client, c.state),
+    });
     deps.scope.onDispose(() => {
       this.visible = false;
       this.tracking = false;

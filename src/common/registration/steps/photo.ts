@@ -1,5 +1,5 @@
 /** The ID photo step: the photo the school holds, a new one handed in for review, and its confirmation. */
-import { ask } from '../../request/ask';
+import { ask, outcomeOf } from '../../request/ask';
 import { NumEqual } from '../../helpers/values';
 import { uploadEntry, type UploadEntry } from '../../upload/uploadBox';
 import { REPORT_PATHS, REPORT_TEXTS, type PhotoRecord } from '../reportState';
@@ -13,6 +13,21 @@ export async function readPhoto({ deps, state: s }: StepContext): Promise<void> 
   const entry = uploadEntry(deps.schoolUrl(), s.studentPhotoInfo.studentPhotoUrl);
   s.fileList1 = entry ? [entry] : [];
   s.studentPhotoUrl = entry ? entry.updateUrl : '';
+}
+
+/**
+ * The school's judgement of the photo shown, read again while the step is open: its review state only,
+ * without the indicator or a word when no answer comes. A photo the student has changed meanwhile keeps
+ * its place in the box.
+ */
+export async function readPhotoReview({ deps, state: s }: StepContext): Promise<void> {
+  const asked = await outcomeOf(() => deps.client.get(REPORT_PATHS.photo));
+  if (!asked.ok) return;
+  const photo = asked.answer.studentPhoto;
+  if (!photo || typeof photo !== 'object') return;
+  const record = photo as PhotoRecord;
+  if (record.studentPhotoUrl !== s.studentPhotoInfo.studentPhotoUrl) return;
+  s.studentPhotoInfo = { ...record };
 }
 
 /** The school accepted a picked photo: it replaces the shown one and goes to review. */
